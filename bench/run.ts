@@ -1,0 +1,15 @@
+import { type BenchRow, printTable } from './harness';
+
+type Suite = () => Promise<BenchRow[]>;
+
+const suites: Record<string, () => Promise<{ default: Suite }>> = {
+};
+
+const only = process.argv.slice(2);
+const rows: BenchRow[] = [];
+for (const [name, load] of Object.entries(suites)) {
+  if (only.length > 0 && !only.includes(name)) continue;
+  const suite = (await load()).default;
+  rows.push(...(await suite()));
+}
+printTable(rows);
