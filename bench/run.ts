@@ -3,6 +3,8 @@ import { type BenchRow, printTable } from './harness';
 type Suite = () => Promise<BenchRow[]>;
 
 const suites: Record<string, () => Promise<{ default: Suite }>> = {
+  crypto: () => import('./crypto.bench'),
+  repository: () => import('./repository.bench'),
 };
 
 const only = process.argv.slice(2);

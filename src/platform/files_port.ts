@@ -5,7 +5,7 @@ export interface FileInfo {
   /** Last path segment. */
   readonly name: string;
   readonly isDirectory: boolean;
-  /** Last modification, epoch milliseconds. */
+  /** Last modification, epoch milliseconds, from the adapter's clock (a directory's creation). */
   readonly modifiedAt: number;
   /** Size in bytes (0 for directories). */
   readonly size: number;
@@ -20,23 +20,26 @@ export interface FilesPort {
   documentsDir(): Promise<string>;
   /** The user's downloads directory, or null when the platform has none. */
   downloadsDir(): Promise<string | null>;
-  /** Whether a file or directory exists at the path. */
+  /** Whether a file or directory exists at the path. Paths are absolute, without a trailing slash. */
   exists(path: string): Promise<boolean>;
   /** The file's bytes; throws when it is missing or a directory. */
   readBytes(path: string): Promise<Uint8Array>;
   /** The file's text, decoded as UTF-8 strictly; throws when missing or not UTF-8. */
   readText(path: string): Promise<string>;
-  /** Replaces the file's content; the parent directory must exist. */
+  /** Replaces the file's content; throws when the parent directory is missing or the path is a directory. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
-  /** Replaces the file's content with the UTF-8 bytes of the text; the parent directory must exist. */
+  /** Replaces the file's content with the UTF-8 bytes of the text; throws as `writeBytes`. */
   writeText(path: string, text: string): Promise<void>;
-  /** Creates the directory and any missing parents; no-op when it exists. */
+  /** Creates the directory and any missing parents; no-op when it exists; throws when a file is in the way. */
   createDirectory(path: string): Promise<void>;
-  /** The direct children of a directory; throws when it is missing. */
+  /** The direct children of a directory, in code-unit order of their paths; throws when it is missing. */
   list(dir: string): Promise<FileInfo[]>;
-  /** Moves a file over `to` in one atomic step, replacing what was there. */
+  /**
+   * Moves a file over `to` in one atomic step, replacing a file there and keeping its modification
+   * time; throws when `from` is not a file or `to`'s directory is missing.
+   */
   rename(from: string, to: string): Promise<void>;
-  /** Removes a file or an empty directory; no-op when it is missing. */
+  /** Removes a file or an empty directory; no-op when it is missing; throws for a non-empty directory. */
   delete(path: string): Promise<void>;
 }
 

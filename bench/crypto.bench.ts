@@ -1,0 +1,127 @@
+import { createHash } from 'node:crypto';
+import { encodeUtf8 } from '../src/vault/codec';
+import { MarvoniCrypto } from '../src/vault/crypto_service';
+import type { BenchRow } from './harness';
+
+const PASSPHRASE = 'رمز اصلی من 2024';
+const SALT = MarvoniCrypto.randomBase64();
+
+/** The same 12001 rounds as plainly as Node's hashing allows: one buffer, one digest per round. */
+function nodeKeyDerivation(passphrase: string, saltBase64: string): Buffer {
+  const base = Buffer.concat([
+    Buffer.from(passphrase, 'utf8'),
+    Buffer.of(0),
+    Buffer.from(saltBase64, 'base64'),
+  ]);
+  const round = Buffer.alloc(32 + base.length + 1);
+  base.copy(round, 32);
+  createHash('sha256').update(base).digest().copy(round, 0);
+  for (let i = 0; i < 12000; i++) {
+    round[round.length - 1] = i & 0xff;
+    createHash('sha256').update(round).digest().copy(round, 0);
+  }
+  return round.subarray(0, 32);
+}
+
+/** About 1 MB of UTF-8, Persian and ASCII mixed like a vault payload. */
+function megabyteText(): string {
+  const line =
+    '{"title":"بانک ملت","username":"user@example.com","password":"Xk9#pL2q","notes":"یادداشت امن"},';
+  return line.repeat(Math.ceil(1_000_000 / encodeUtf8(line).length));
+}
+
+async function rawAesGcm(
+  mode: 'encrypt' | 'decrypt',
+  iv: Uint8Array<ArrayBuffer>,
+  data: Uint8Array<ArrayBuffer>,
+) {
+  const key = MarvoniCrypto.deriveKeyBytes(PASSPHRASE, SALT);
+  const cryptoKey = await crypto.subtle.importKey('raw', key, 'AES-GCM', false, [mode]);
+  const params = { name: 'AES-GCM', iv, tagLength: 128 };
+  return mode === 'encrypt'
+    ? crypto.subtle.encrypt(params, cryptoKey, data)
+    : crypto.subtle.decrypt(params, cryptoKey, data);
+}
+
+/**
+ * Medians of `a` and `b` timed alternately, so that both see the same machine: on this shared
+ * host the speed drifts in phases that last longer than a whole series of one of them.
+ */
+async function pairedMedians(a: () => unknown, b: () => unknown, runs: number): Promise<[number, number]> {
+  const timesA: number[] = [];
+  const timesB: number[] = [];
+  const time = async (fn: () => unknown, into: number[]) => {
+    // Collect first, so that neither pays for the other's garbage.
+    globalThis.gc?.();
+    const start = performance.now();
+    await fn();
+    into.push(performance.now() - start);
+  };
+  for (let i = 0; i < 3; i++) {
+    await a();
+    await b();
+  }
+  for (let i = 0; i < runs; i++) {
+    if (i % 2 === 0) {
+      await time(a, timesA);
+      await time(b, timesB);
+    } else {
+      await time(b, timesB);
+      await time(a, timesA);
+    }
+  }
+  const median = (times: number[]) => times.sort((x, y) => x - y)[Math.floor(times.length / 2)] ?? 0;
+  return [median(timesA), median(timesB)];
+}
+
+export default async function cryptoBench(): Promise<BenchRow[]> {
+  const key = Buffer.from(MarvoniCrypto.deriveKeyBytes(PASSPHRASE, SALT));
+  if (!key.equals(nodeKeyDerivation(PASSPHRASE, SALT))) throw new Error('the baseline derives another key');
+  const [kdf, nodeKdf] = await pairedMedians(
+    () => MarvoniCrypto.deriveKeyBytes(PASSPHRASE, SALT),
+    () => nodeKeyDerivation(PASSPHRASE, SALT),
+    41,
+  );
+
+  const text = megabyteText();
+  const plainBytes = encodeUtf8(text);
+  const envelope = await MarvoniCrypto.encryptText(PASSPHRASE, text, SALT);
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const sealed = new Uint8Array(await rawAesGcm('encrypt', iv, plainBytes));
+  const megabytes = (plainBytes.length / 1e6).toFixed(2);
+
+  const [encrypt, encryptFloor] = await pairedMedians(
+    () => MarvoniCrypto.encryptText(PASSPHRASE, text, SALT),
+    () => rawAesGcm('encrypt', iv, plainBytes),
+    15,
+  );
+  const [decrypt, decryptFloor] = await pairedMedians(
+    () => MarvoniCrypto.decryptText(PASSPHRASE, envelope),
+    () => rawAesGcm('decrypt', iv, sealed),
+    15,
+  );
+
+  return [
+    {
+      name: 'crypto: key derivation, 12001 SHA-256',
+      figure: kdf,
+      baseline: nodeKdf,
+      unit: 'ms',
+      note: 'Node createHash loop of the same rounds; target ≤ 0.6',
+    },
+    {
+      name: `crypto: encryptText ${megabytes} MB`,
+      figure: encrypt,
+      baseline: encryptFloor,
+      unit: 'ms',
+      note: 'key derivation + raw WebCrypto AES-GCM',
+    },
+    {
+      name: `crypto: decryptText ${megabytes} MB`,
+      figure: decrypt,
+      baseline: decryptFloor,
+      unit: 'ms',
+      note: 'key derivation + raw WebCrypto AES-GCM',
+    },
+  ];
+}

@@ -1,0 +1,12 @@
+/** The app's lifecycle states as the shell sees them. */
+export type LifecycleState = 'resumed' | 'inactive' | 'paused';
+
+/** App lifecycle notifications, the system back gesture and leaving the app. */
+export interface LifecyclePort {
+  /** Calls the listener on every lifecycle change; returns the unsubscribe function. */
+  onLifecycleChange(listener: (state: LifecycleState) => void): () => void;
+  /** Calls the listener on every system back press; returns the unsubscribe function. */
+  onBackPressed(listener: () => void): () => void;
+  /** Finishes the app (closes the window or leaves the page). */
+  exitApp(): void;
+}

@@ -1,0 +1,26 @@
+import type { BiometricPort } from './biometric_port';
+import type { ClipboardPort } from './clipboard_port';
+import type { Clock } from './clock';
+import type { FilesPort } from './files_port';
+import type { InstanceLockPort } from './instance_lock_port';
+import type { LifecyclePort } from './lifecycle_port';
+import type { MethodChannelPort } from './method_channel_port';
+import type { SecureStorePort } from './secure_store_port';
+import type { ShareSheetPort } from './share_port';
+import type { SystemUiPort } from './system_ui_port';
+import type { UrlLauncherPort } from './url_launcher_port';
+
+/** Every platform capability the app uses, one port each; main builds it from the web adapters. */
+export interface Platform {
+  readonly clock: Clock;
+  readonly files: FilesPort;
+  readonly secureStores: { readonly primary: SecureStorePort; readonly secondary: SecureStorePort };
+  readonly biometric: BiometricPort;
+  readonly host: MethodChannelPort;
+  readonly lifecycle: LifecyclePort;
+  readonly systemUi: SystemUiPort;
+  readonly instanceLock: InstanceLockPort;
+  readonly clipboard: ClipboardPort;
+  readonly shareSheet: ShareSheetPort;
+  readonly urlLauncher: UrlLauncherPort;
+}

@@ -1,0 +1,45 @@
+import {
+  IDBCursor,
+  IDBDatabase,
+  IDBFactory,
+  IDBIndex,
+  IDBKeyRange,
+  IDBObjectStore,
+  IDBRequest,
+  IDBTransaction,
+} from 'fake-indexeddb';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { runFilesContract } from '../files_contract';
+import { ManualClock } from '../memory/manual_clock';
+import { IdbFiles } from './idb_files';
+
+// `idb` recognises the objects it wraps by the browser's IndexedDB classes, and the adapter builds
+// key ranges with the global `IDBKeyRange`; Node has neither, so the fake's classes stand in. The
+// factory itself is never global: each test passes its own.
+beforeAll(() => {
+  Object.assign(globalThis, {
+    IDBCursor,
+    IDBDatabase,
+    IDBIndex,
+    IDBKeyRange,
+    IDBObjectStore,
+    IDBRequest,
+    IDBTransaction,
+  });
+});
+
+runFilesContract('IdbFiles', async (clock) => new IdbFiles(new IDBFactory(), clock));
+
+describe('IdbFiles', () => {
+  it('keeps files and directories for the next connection to the same database', async () => {
+    const factory = new IDBFactory();
+    const clock = new ManualClock();
+    const first = new IdbFiles(factory, clock);
+    await first.createDirectory('/documents/marvoni');
+    await first.writeText('/documents/marvoni/f', 'کلید');
+
+    const second = new IdbFiles(factory, clock);
+    expect(await second.readText('/documents/marvoni/f')).toBe('کلید');
+    expect((await second.list('/documents')).map((f) => f.name)).toEqual(['marvoni']);
+  });
+});

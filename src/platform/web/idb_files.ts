@@ -1,0 +1,221 @@
+import { type DBSchema, type IDBPDatabase, type IDBPObjectStore, wrap } from 'idb';
+import type { Clock } from '../clock';
+import { baseName, type FileInfo, type FilesPort, parentPath } from '../files_port';
+
+interface StoredNode {
+  readonly kind: 'file' | 'dir';
+  readonly bytes: Uint8Array;
+  readonly modifiedAt: number;
+  readonly size: number;
+}
+
+interface FilesDb extends DBSchema {
+  files: { key: string; value: StoredNode };
+}
+
+type Store<Mode extends IDBTransactionMode> = IDBPObjectStore<FilesDb, ['files'], 'files', Mode>;
+
+const STORE = 'files';
+const DOCUMENTS = '/documents';
+const DOWNLOADS = '/Download';
+
+/**
+ * The file system kept in one IndexedDB object store keyed by path; directories are records too.
+ * Each member runs in one transaction, so a write or rename lands whole or not at all.
+ */
+export class IdbFiles implements FilesPort {
+  private opening: Promise<IDBPDatabase<FilesDb>> | undefined;
+
+  constructor(
+    private readonly factory: IDBFactory,
+    private readonly clock: Clock,
+    private readonly dbName = 'marvoni_files',
+  ) {}
+
+  async documentsDir(): Promise<string> {
+    return DOCUMENTS;
+  }
+
+  async downloadsDir(): Promise<string | null> {
+    return DOWNLOADS;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    checked(path);
+    return this.read(async (store) => (await store.getKey(path)) !== undefined);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    checked(path);
+    return fileBytes(path, await this.read((store) => store.get(path)));
+  }
+
+  async readText(path: string): Promise<string> {
+    return decodeUtf8(await this.readBytes(path), path);
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    checked(path);
+    // Copied before the first wait, so a caller changing its buffer afterwards changes nothing here.
+    const copy = bytes.slice();
+    await this.change(async (store) => {
+      assertDirectory(parentPath(path), await store.get(parentPath(path)));
+      if ((await store.get(path))?.kind === 'dir') throw new Error(`Is a directory: ${path}`);
+      await store.put({ kind: 'file', bytes: copy, modifiedAt: this.clock.now(), size: copy.length }, path);
+    });
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    checked(path);
+    await this.change(async (store) => {
+      const missing: string[] = [];
+      for (let p = path; ; p = parentPath(p)) {
+        const node = await store.get(p);
+        if (node?.kind === 'file') throw new Error(`Not a directory: ${p}`);
+        if (node) break;
+        missing.push(p);
+      }
+      const now = this.clock.now();
+      for (const p of missing) await store.put(directoryNode(now), p);
+    });
+  }
+
+  async list(dir: string): Promise<FileInfo[]> {
+    checked(dir);
+    const prefix = dir === '/' ? '/' : `${dir}/`;
+    const { node, keys, values } = await this.read(async (store) => {
+      // Every key under the prefix sorts below prefix-with-"0", as "0" follows "/" in code-unit order.
+      const range = IDBKeyRange.bound(prefix, `${prefix.slice(0, -1)}0`, false, true);
+      return {
+        node: await store.get(dir),
+        keys: await store.getAllKeys(range),
+        values: await store.getAll(range),
+      };
+    });
+    assertDirectory(dir, node);
+    const items: FileInfo[] = [];
+    keys.forEach((path, i) => {
+      const value = values[i];
+      if (!value || path.length === prefix.length || path.indexOf('/', prefix.length) >= 0) return;
+      items.push({
+        path,
+        name: baseName(path),
+        isDirectory: value.kind === 'dir',
+        modifiedAt: value.modifiedAt,
+        size: value.kind === 'file' ? value.size : 0,
+      });
+    });
+    return items;
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    checked(from);
+    checked(to);
+    await this.change(async (store) => {
+      const node = await store.get(from);
+      if (node?.kind !== 'file') throw new Error(`No such file: ${from}`);
+      assertDirectory(parentPath(to), await store.get(parentPath(to)));
+      if ((await store.get(to))?.kind === 'dir') throw new Error(`Is a directory: ${to}`);
+      if (from === to) return;
+      await store.put(node, to);
+      await store.delete(from);
+    });
+  }
+
+  async delete(path: string): Promise<void> {
+    checked(path);
+    await this.change(async (store) => {
+      const node = await store.get(path);
+      if (!node) return;
+      if (path === '/') throw new Error('The root directory cannot be deleted');
+      if (node.kind === 'dir') {
+        const range = IDBKeyRange.bound(`${path}/`, `${path}0`, false, true);
+        if ((await store.count(range)) > 0) throw new Error(`Directory not empty: ${path}`);
+      }
+      await store.delete(path);
+    });
+  }
+
+  private db(): Promise<IDBPDatabase<FilesDb>> {
+    if (!this.opening) {
+      this.opening = openFilesDb(this.factory, this.dbName, this.clock.now());
+      // A failed open is tried again on the next call instead of failing forever.
+      this.opening.catch(() => {
+        this.opening = undefined;
+      });
+    }
+    return this.opening;
+  }
+
+  private read<T>(fn: (store: Store<'readonly'>) => Promise<T>): Promise<T> {
+    return this.transact('readonly', fn);
+  }
+
+  private change(fn: (store: Store<'readwrite'>) => Promise<void>): Promise<void> {
+    return this.transact('readwrite', fn);
+  }
+
+  /** Runs `fn` in one transaction and resolves once that transaction has completed. */
+  private async transact<Mode extends IDBTransactionMode, T>(
+    mode: Mode,
+    fn: (store: Store<Mode>) => Promise<T>,
+  ): Promise<T> {
+    const tx = (await this.db()).transaction(STORE, mode);
+    let result: T;
+    try {
+      result = await fn(tx.store);
+    } catch (error) {
+      // Nothing was written when `fn` refused, and a failed request aborts the transaction; either
+      // way `done` is settled here so it never surfaces as an unhandled rejection.
+      await tx.done.catch(() => undefined);
+      throw error;
+    }
+    await tx.done;
+    return result;
+  }
+}
+
+async function openFilesDb(factory: IDBFactory, name: string, now: number): Promise<IDBPDatabase<FilesDb>> {
+  const request = factory.open(name, 1);
+  request.addEventListener('upgradeneeded', () => {
+    const store = request.result.createObjectStore(STORE);
+    for (const dir of ['/', DOCUMENTS, DOWNLOADS]) store.put(directoryNode(now), dir);
+  });
+  const db = await wrap(request);
+  if (!db) throw new Error(`Cannot open the file store ${name}`);
+  return db as unknown as IDBPDatabase<FilesDb>;
+}
+
+function directoryNode(now: number): StoredNode {
+  return { kind: 'dir', bytes: new Uint8Array(0), modifiedAt: now, size: 0 };
+}
+
+function fileBytes(path: string, node: StoredNode | undefined): Uint8Array {
+  if (!node) throw new Error(`No such file: ${path}`);
+  if (node.kind === 'dir') throw new Error(`Is a directory: ${path}`);
+  return node.bytes;
+}
+
+function assertDirectory(path: string, node: StoredNode | undefined): void {
+  if (!node) throw new Error(`No such directory: ${path}`);
+  if (node.kind !== 'dir') throw new Error(`Not a directory: ${path}`);
+}
+
+function checked(path: string): void {
+  if (!path.startsWith('/') || (path.length > 1 && path.endsWith('/'))) {
+    throw new Error(`Not an absolute path: ${path}`);
+  }
+}
+
+function decodeUtf8(bytes: Uint8Array, path: string): string {
+  try {
+    // ignoreBOM keeps a leading U+FEFF, so any written text reads back exactly.
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch (error) {
+    throw new Error(`Not UTF-8 text: ${path}`, { cause: error });
+  }
+}

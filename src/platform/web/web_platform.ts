@@ -1,0 +1,42 @@
+import type { Platform } from '../platform';
+import { SystemClock } from '../system_clock';
+import { IdbFiles } from './idb_files';
+import { WebHost } from './web_host';
+import { WebSecureStore } from './web_secure_store';
+import {
+  WebClipboard,
+  WebInstanceLock,
+  WebLifecycle,
+  WebShareSheet,
+  WebSystemUi,
+  WebUrlLauncher,
+} from './web_ui';
+import { WebAuthnBiometric } from './webauthn_biometric';
+
+/** Every port met by the browser's own capabilities. */
+export function createWebPlatform(): Platform {
+  const clock = new SystemClock();
+  const clipboard = new WebClipboard();
+  return {
+    clock,
+    files: new IdbFiles(indexedDB, clock),
+    secureStores: {
+      primary: new WebSecureStore('primary', indexedDB, crypto),
+      secondary: new WebSecureStore('secondary', indexedDB, crypto),
+    },
+    biometric: new WebAuthnBiometric({
+      credentials: navigator.credentials,
+      publicKeyCredential: window.PublicKeyCredential,
+      rpId: window.location.hostname,
+      idb: indexedDB,
+      crypto,
+    }),
+    host: new WebHost({ document, storage: localStorage, navigator, crypto }),
+    lifecycle: new WebLifecycle(),
+    systemUi: new WebSystemUi(),
+    instanceLock: new WebInstanceLock(),
+    clipboard,
+    shareSheet: new WebShareSheet(clipboard),
+    urlLauncher: new WebUrlLauncher(),
+  };
+}

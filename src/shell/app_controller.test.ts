@@ -1,0 +1,327 @@
+import { describe, expect, it } from 'vitest';
+import { FakeBiometric } from '../platform/memory/fake_biometric';
+import { ManualClock } from '../platform/memory/manual_clock';
+import { MemoryFiles } from '../platform/memory/memory_files';
+import { MemoryHost } from '../platform/memory/memory_host';
+import { MemorySecureStore } from '../platform/memory/memory_secure_store';
+import { MemoryInstanceLock, MemoryLifecycle, MemorySystemUi } from '../platform/memory/memory_ui';
+import { channels } from '../platform/method_channel_port';
+import { DateTime } from '../vault/date_time';
+import { EntryKind, VaultEntry } from '../vault/models';
+import { VaultRepository } from '../vault/repository';
+import { AppController } from './app_controller';
+import { BiometricService } from './biometric_service';
+import { SecureWindow } from './host_channels';
+import { SecureVault } from './secure_vault';
+
+function entry(id: string, title: string, clock: ManualClock): VaultEntry {
+  const now = DateTime.nowLocal(clock);
+  return new VaultEntry({
+    id,
+    kind: EntryKind.password,
+    title,
+    username: '',
+    secret: 's',
+    website: '',
+    network: '',
+    walletAddress: '',
+    privateKey: '',
+    accountNumber: '',
+    iban: '',
+    note: '',
+    tags: [],
+    favorite: false,
+    openCount: 0,
+    lastOpenedAt: null,
+    createdAt: now,
+    updatedAt: now,
+  });
+}
+
+/**
+ * Moves fake time on until the operation settles: it waits on the clock between store reads and prompts,
+ * and on real WebCrypto work in between.
+ */
+async function drive<T>(clock: ManualClock, operation: Promise<T>): Promise<T> {
+  let done = false;
+  const settled = operation.finally(() => {
+    done = true;
+  });
+  for (let i = 0; i < 2000 && !done; i++) {
+    await clock.advance(50);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  return settled;
+}
+
+async function setup(options: { vault?: boolean } = {}) {
+  const clock = new ManualClock();
+  const files = new MemoryFiles(clock);
+  const repository = new VaultRepository({ files, clock });
+  const host = new MemoryHost();
+  const primary = new MemorySecureStore();
+  const secondary = new MemorySecureStore();
+  const biometric = new FakeBiometric();
+  const lifecycle = new MemoryLifecycle();
+  const secureVault = new SecureVault({
+    primary,
+    secondary,
+    biometric: new BiometricService(biometric),
+    clock,
+  });
+  if (options.vault !== false) await repository.createEmptyVault('secret1');
+  const controller = new AppController({
+    repository,
+    secureVault,
+    secureWindow: new SecureWindow(host),
+    clock,
+    lifecycle,
+    systemUi: new MemorySystemUi(),
+    instanceLock: new MemoryInstanceLock(),
+  });
+  await controller.start();
+  const secureCalls = () =>
+    host.calls.filter((c) => c.channel === channels.secureWindow).map((c) => c.args?.enabled as boolean);
+  return {
+    clock,
+    files,
+    repository,
+    host,
+    primary,
+    secondary,
+    biometric,
+    lifecycle,
+    controller,
+    secureCalls,
+    secureVault,
+  };
+}
+
+describe('AppController', () => {
+  it('creates a vault on the first run only for six characters or more', async () => {
+    const { controller, repository } = await setup({ vault: false });
+    expect(controller.getSnapshot()).toMatchObject({ phase: 'locked', hasVault: false });
+    expect(await controller.submitPassphrase('abcde')).toBe(false);
+    expect(await repository.loadMeta()).toBeNull();
+    expect(await controller.submitPassphrase('abcdef')).toBe(true);
+    expect(controller.getSnapshot()).toMatchObject({ phase: 'unlocked', hasVault: true });
+    expect(await repository.loadEntries('abcdef')).toEqual([]);
+  });
+
+  it('unlocks only with the right passphrase and locks again', async () => {
+    const { controller, clock } = await setup();
+    expect(await controller.unlock('wrong')).toBe(false);
+    expect(controller.getSnapshot().phase).toBe('locked');
+    expect(await controller.unlock('secret1')).toBe(true);
+    expect(controller.getSnapshot().phase).toBe('unlocked');
+    controller.logout();
+    expect(controller.getSnapshot()).toMatchObject({ phase: 'locked', entries: [] });
+    expect(await drive(clock, controller.resolveVaultPassphrase())).toBeNull();
+  });
+
+  it('shows a retryable error when the metadata cannot be read', async () => {
+    const clock = new ManualClock();
+    const files = new MemoryFiles(clock);
+    await files.createDirectory('/documents/marvoni');
+    await files.writeText('/documents/marvoni/marvoni_meta.json', '{not json');
+    const controller = new AppController({
+      repository: new VaultRepository({ files, clock }),
+      secureVault: new SecureVault({
+        primary: new MemorySecureStore(),
+        secondary: new MemorySecureStore(),
+        biometric: new BiometricService(new FakeBiometric()),
+        clock,
+      }),
+      secureWindow: new SecureWindow(new MemoryHost()),
+      clock,
+      lifecycle: new MemoryLifecycle(),
+      systemUi: new MemorySystemUi(),
+      instanceLock: new MemoryInstanceLock(),
+    });
+    await controller.start();
+    expect(controller.getSnapshot().phase).toBe('bootError');
+    expect(controller.getSnapshot().bootError).toMatch(/^خواندن اطلاعات قلک ناموفق بود: /);
+    await files.delete('/documents/marvoni/marvoni_meta.json');
+    await controller.bootstrap();
+    expect(controller.getSnapshot()).toMatchObject({ phase: 'locked', hasVault: false });
+  });
+
+  it('does not open a vault while another instance holds it', async () => {
+    const clock = new ManualClock();
+    const controller = new AppController({
+      repository: new VaultRepository({ files: new MemoryFiles(clock), clock }),
+      secureVault: new SecureVault({
+        primary: new MemorySecureStore(),
+        secondary: new MemorySecureStore(),
+        biometric: new BiometricService(new FakeBiometric()),
+        clock,
+      }),
+      secureWindow: new SecureWindow(new MemoryHost()),
+      clock,
+      lifecycle: new MemoryLifecycle(),
+      systemUi: new MemorySystemUi(),
+      instanceLock: new MemoryInstanceLock(false),
+    });
+    await controller.start();
+    expect(controller.getSnapshot().phase).toBe('otherInstance');
+  });
+
+  describe('auto-lock', () => {
+    it.each([
+      { name: 'idle for 30 s locks', touchAt: null, wait: 30_000, locked: true },
+      { name: 'a touch at 29 s restarts the count', touchAt: 29_000, wait: 30_000, locked: false },
+      { name: 'a touch at 29 s, then 30 s more, locks', touchAt: 29_000, wait: 59_000, locked: true },
+    ])('$name', async ({ touchAt, wait, locked }) => {
+      const { controller, clock } = await setup();
+      await controller.unlock('secret1');
+      await controller.setAutoLockSeconds(30);
+      if (touchAt !== null) {
+        await clock.advance(touchAt);
+        controller.resetIdleTimer();
+        await clock.advance(wait - touchAt);
+      } else {
+        await clock.advance(wait);
+      }
+      expect(controller.getSnapshot().phase).toBe(locked ? 'locked' : 'unlocked');
+    });
+
+    it.each([
+      { away: 29_900, seconds: 30, locked: false },
+      { away: 30_000, seconds: 30, locked: true },
+      { away: 600_000, seconds: 0, locked: false },
+    ])('away $away ms with auto-lock $seconds s: locked=$locked', async ({ away, seconds, locked }) => {
+      const { controller, clock, lifecycle } = await setup();
+      await controller.unlock('secret1');
+      await controller.setAutoLockSeconds(seconds);
+      lifecycle.emit('paused');
+      await clock.advance(away);
+      lifecycle.emit('resumed');
+      expect(controller.getSnapshot().phase).toBe(locked ? 'locked' : 'unlocked');
+    });
+
+    it('keeps the vault open when auto-lock is off and ignores lifecycle events while locked', async () => {
+      const { controller, clock, lifecycle } = await setup();
+      lifecycle.emit('paused');
+      lifecycle.emit('resumed');
+      expect(controller.getSnapshot().phase).toBe('locked');
+      await controller.unlock('secret1');
+      await controller.setAutoLockSeconds(0);
+      await clock.advance(3_600_000);
+      expect(controller.getSnapshot().phase).toBe('unlocked');
+    });
+  });
+
+  describe('entry changes', () => {
+    it('puts a new entry first and replaces an existing one in place', async () => {
+      const { controller, clock, repository } = await setup();
+      await controller.unlock('secret1');
+      await controller.addOrUpdateEntry(entry('1', 'a', clock));
+      await controller.addOrUpdateEntry(entry('2', 'b', clock));
+      await controller.addOrUpdateEntry(entry('1', 'a2', clock));
+      const titles = controller.getSnapshot().entries.map((e) => e.title);
+      expect(titles).toEqual(['b', 'a2']);
+      expect((await repository.loadEntries('secret1')).map((e) => e.title)).toEqual(titles);
+    });
+
+    it('applies an opening count queued behind a delete to the list as it then stands', async () => {
+      const { controller, clock, repository } = await setup();
+      await controller.unlock('secret1');
+      await controller.saveEntries([entry('1', 'a', clock), entry('2', 'b', clock)]);
+      const [first, second] = controller.getSnapshot().entries;
+      if (!first || !second) throw new Error('entries missing');
+      const deleting = controller.deleteEntry(first);
+      const countingDeleted = controller.recordOpen(first);
+      const countingOther = controller.recordOpen(second);
+      await Promise.all([deleting, countingDeleted, countingOther]);
+      const saved = await repository.loadEntries('secret1');
+      expect(saved.map((e) => [e.id, e.openCount])).toEqual([['2', 1]]);
+      expect(controller.getSnapshot().entries.map((e) => [e.id, e.openCount])).toEqual([['2', 1]]);
+    });
+
+    it('keeps the previous list when a save fails, and the next change still runs', async () => {
+      const { controller, clock, files } = await setup();
+      await controller.unlock('secret1');
+      files.failNext('writeText', new Error('disk full'));
+      files.failNext('writeBytes', new Error('disk full'));
+      await expect(controller.addOrUpdateEntry(entry('1', 'a', clock))).rejects.toThrow('disk full');
+      expect(controller.getSnapshot().entries).toEqual([]);
+      await controller.addOrUpdateEntry(entry('2', 'b', clock));
+      expect(controller.getSnapshot().entries.map((e) => e.id)).toEqual(['2']);
+    });
+
+    it('drops a change that arrives after locking', async () => {
+      const { controller, clock, repository } = await setup();
+      await controller.unlock('secret1');
+      controller.lockVault();
+      await controller.addOrUpdateEntry(entry('1', 'a', clock));
+      expect(await repository.loadEntries('secret1')).toEqual([]);
+    });
+  });
+
+  describe('screenshot blocking', () => {
+    it('is off while locked and follows the preference while unlocked', async () => {
+      const { controller, secureCalls } = await setup();
+      expect(secureCalls()).toEqual([false]);
+      await controller.unlock('secret1');
+      expect(await controller.setBlockScreenshots(true)).toBe('اسکرینشات و پیشنمایش Recent Apps مسدود شد.');
+      controller.lockVault();
+      await controller.unlock('secret1');
+      expect(secureCalls()).toEqual([false, false, true, true, false, true]);
+    });
+  });
+
+  describe('biometric unlock', () => {
+    it('is switched on after a prompt, keeps both copies and opens the vault', async () => {
+      const { controller, clock, primary, secondary } = await setup();
+      await drive(clock, controller.unlock('secret1'));
+      expect(
+        await drive(
+          clock,
+          controller.toggleBiometric(true, () => true),
+        ),
+      ).toBe('باز کردن با بیومتریک فعال شد.');
+      expect(controller.getSnapshot().prefs.biometricEnabled).toBe(true);
+      expect(await primary.read('marvoni_master_passphrase')).toBe('secret1');
+      expect(await secondary.read('marvoni_master_passphrase')).toBe('secret1');
+      controller.lockVault();
+      await drive(clock, controller.unlockWithBiometric());
+      expect(controller.getSnapshot().phase).toBe('unlocked');
+    });
+
+    it('opens the vault with the right passphrase even when the biometric copy cannot be stored', async () => {
+      const { controller, clock, primary, secondary } = await setup();
+      await controller.unlock('secret1');
+      await drive(
+        clock,
+        controller.toggleBiometric(true, () => true),
+      );
+      controller.lockVault();
+      await clock.advance(10_000);
+      primary.faults = { write: new Error('keystore gone') };
+      secondary.faults = { write: new Error('keystore gone') };
+      const notices: string[] = [];
+      controller.onNotice((n) => notices.push(n.text));
+      expect(await drive(clock, controller.unlock('secret1'))).toBe(true);
+      expect(controller.getSnapshot().phase).toBe('unlocked');
+      expect(notices).toEqual(['ذخیره رمز برای بیومتریک ناموفق بود: keystore gone']);
+    });
+
+    it('tells the user when the stored copy is missing, without a prompt', async () => {
+      const { controller, clock, biometric, secureVault } = await setup();
+      await controller.unlock('secret1');
+      await drive(
+        clock,
+        controller.toggleBiometric(true, () => true),
+      );
+      controller.lockVault();
+      await clock.advance(10_000);
+      const notices: string[] = [];
+      controller.onNotice((n) => notices.push(n.text));
+      await secureVault.clearPassphrase();
+      const prompts = biometric.prompts.length;
+      await drive(clock, controller.unlockWithBiometric());
+      expect(notices).toEqual(['رمز بیومتریک پیدا نشد. یکبار با رمز اصلی وارد شو تا دوباره ذخیره شود.']);
+      expect(biometric.prompts.length).toBe(prompts);
+    });
+  });
+});

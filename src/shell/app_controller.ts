@@ -1,0 +1,439 @@
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { InstanceLockPort } from '../platform/instance_lock_port';
+import type { LifecyclePort, LifecycleState } from '../platform/lifecycle_port';
+import type { SystemUiPort } from '../platform/system_ui_port';
+import { DateTime } from '../vault/date_time';
+import { errorText } from '../vault/errors';
+import { AppPrefs, type VaultEntry, type VaultMeta } from '../vault/models';
+import type { VaultRepository } from '../vault/repository';
+import type { SecureWindow } from './host_channels';
+import type { SecureVault } from './secure_vault';
+
+/** Which of the root screens fills the window. */
+export type AppPhase = 'booting' | 'bootError' | 'otherInstance' | 'locked' | 'unlocked';
+
+/** The controller's state as screens read it; replaced whole on every change, never mutated. */
+export interface AppSnapshot {
+  readonly phase: AppPhase;
+  /** Persian text of a failed start or vault creation, shown with a retry button. */
+  readonly bootError: string | null;
+  readonly hasVault: boolean;
+  readonly prefs: AppPrefs;
+  readonly meta: VaultMeta | null;
+  /** The open vault in vault order; empty while locked. */
+  readonly entries: readonly VaultEntry[];
+  readonly systemDark: boolean;
+  /** Grows with every unlock, so the home shell is built afresh each time. */
+  readonly session: number;
+  /** A change of the biometric switch is in progress. */
+  readonly biometricBusy: boolean;
+}
+
+/** A message the root shows as a toast bar. */
+export interface Notice {
+  readonly text: string;
+  readonly error: boolean;
+}
+
+export interface AppControllerDeps {
+  readonly repository: VaultRepository;
+  readonly secureVault: SecureVault;
+  readonly secureWindow: SecureWindow;
+  readonly clock: Clock;
+  readonly lifecycle: LifecyclePort;
+  readonly systemUi: SystemUiPort;
+  readonly instanceLock: InstanceLockPort;
+}
+
+export const firstRunMinLength = 6;
+
+const autoLockChoices = new Set([0, 30, 60, 120, 300, 600]);
+
+/**
+ * Owns the open vault: the passphrase and the entries while unlocked, the preferences always.
+ * Every change of the vault or the preferences runs through one queue, each applied to the state as it
+ * stands when its turn comes, so no change overwrites another.
+ */
+export class AppController {
+  private readonly deps: AppControllerDeps;
+  private snapshot: AppSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly noticeListeners = new Set<(notice: Notice) => void>();
+  private passphrase: string | null = null;
+  private idleTimer: TimerHandle | null = null;
+  private backgroundedAt: number | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private disposed = false;
+  private readonly unsubscribers: Array<() => void> = [];
+
+  constructor(deps: AppControllerDeps) {
+    this.deps = deps;
+    this.snapshot = Object.freeze({
+      phase: 'booting',
+      bootError: null,
+      hasVault: false,
+      prefs: AppPrefs.defaults,
+      meta: null,
+      entries: Object.freeze([]),
+      systemDark: deps.systemUi.prefersDark(),
+      session: 0,
+      biometricBusy: false,
+    });
+    this.unsubscribers.push(
+      deps.lifecycle.onLifecycleChange((state) => this.didChangeAppLifecycleState(state)),
+      deps.systemUi.onPrefersDarkChange((dark) => this.update({ systemDark: dark })),
+    );
+  }
+
+  // ---- snapshot and subscriptions -------------------------------------------------------------------
+
+  readonly getSnapshot = (): AppSnapshot => this.snapshot;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Toasts raised by operations that outlive the screen that started them. */
+  onNotice(listener: (notice: Notice) => void): () => void {
+    this.noticeListeners.add(listener);
+    return () => this.noticeListeners.delete(listener);
+  }
+
+  get repository(): VaultRepository {
+    return this.deps.repository;
+  }
+
+  get clock(): Clock {
+    return this.deps.clock;
+  }
+
+  private update(patch: Partial<AppSnapshot>): void {
+    if (this.disposed) return;
+    this.snapshot = Object.freeze({ ...this.snapshot, ...patch });
+    for (const l of [...this.listeners]) l();
+  }
+
+  private notify(text: string, error = false): void {
+    for (const l of [...this.noticeListeners]) l({ text, error });
+  }
+
+  // ---- start-up -----------------------------------------------------------------------------------
+
+  /** Takes the one-instance lock, then loads metadata and preferences. */
+  async start(): Promise<void> {
+    void this.deps.systemUi.requestPersistentStorage();
+    const held = await this.deps.instanceLock.acquire(() => {
+      if (this.snapshot.phase === 'otherInstance') {
+        this.update({ phase: 'booting' });
+        void this.bootstrap();
+      }
+    });
+    if (!held) {
+      this.update({ phase: 'otherInstance' });
+      return;
+    }
+    await this.bootstrap();
+  }
+
+  async bootstrap(): Promise<void> {
+    this.update({ phase: 'booting', bootError: null });
+    try {
+      const meta = await this.deps.repository.loadMeta();
+      const prefs = await this.deps.repository.loadPrefs();
+      void this.deps.secureWindow.setSecure(false);
+      this.update({ meta, prefs, hasVault: meta !== null, phase: 'locked' });
+    } catch (error) {
+      this.update({ phase: 'bootError', bootError: `خواندن اطلاعات قلک ناموفق بود: ${errorText(error)}` });
+    }
+  }
+
+  /** The unlock screen's submit action: open the vault, or create it on the first run. */
+  async submitPassphrase(passphrase: string): Promise<boolean> {
+    if (this.snapshot.hasVault) return this.unlock(passphrase);
+    if (passphrase.length < firstRunMinLength) return false;
+    await this.createVault(passphrase);
+    return true;
+  }
+
+  async createVault(passphrase: string): Promise<void> {
+    this.update({ phase: 'booting' });
+    try {
+      const repo = this.deps.repository;
+      await repo.createEmptyVault(passphrase);
+      const meta = await repo.loadMeta();
+      const prefs = await repo.loadPrefs();
+      const entries = await repo.loadEntries(passphrase);
+      await this.persistPassphraseIfNeeded(passphrase, prefs);
+      this.openVault(passphrase, entries, prefs, meta);
+    } catch (error) {
+      this.update({ phase: 'bootError', bootError: `ساخت قلک ناموفق بود: ${errorText(error)}` });
+    }
+  }
+
+  /** Opens the existing vault; false on any failure (wrong passphrase, damaged or unreadable files). */
+  async unlock(passphrase: string): Promise<boolean> {
+    let entries: VaultEntry[];
+    let prefs: AppPrefs;
+    try {
+      entries = await this.deps.repository.loadEntries(passphrase);
+      prefs = await this.deps.repository.loadPrefs();
+    } catch {
+      return false;
+    }
+    // The vault opened: a failure to keep the biometric copy must not turn that into a wrong passphrase.
+    try {
+      await this.persistPassphraseIfNeeded(passphrase, prefs);
+    } catch (error) {
+      this.notify(errorText(error) || 'ذخیره رمز برای بیومتریک ناموفق بود.', true);
+    }
+    if (this.disposed) return false;
+    this.openVault(passphrase, entries, prefs, this.snapshot.meta);
+    return true;
+  }
+
+  private openVault(
+    passphrase: string,
+    entries: VaultEntry[],
+    prefs: AppPrefs,
+    meta: VaultMeta | null,
+  ): void {
+    if (this.disposed) return;
+    this.passphrase = passphrase;
+    this.update({
+      phase: 'unlocked',
+      hasVault: true,
+      meta,
+      prefs,
+      entries: Object.freeze([...entries]),
+      bootError: null,
+      session: this.snapshot.session + 1,
+    });
+    void this.deps.secureWindow.setSecure(prefs.blockScreenshots);
+    this.resetIdleTimer();
+  }
+
+  async persistPassphraseIfNeeded(passphrase: string, prefs: AppPrefs): Promise<void> {
+    if (prefs.biometricEnabled) await this.deps.secureVault.savePassphrase(passphrase);
+  }
+
+  /** The unlock screen's biometric button. */
+  async unlockWithBiometric(): Promise<void> {
+    const stored = await this.deps.secureVault.readPassphraseWithRetry();
+    if (stored === null) {
+      this.notify('رمز بیومتریک پیدا نشد. یکبار با رمز اصلی وارد شو تا دوباره ذخیره شود.');
+      return;
+    }
+    const ok = await this.deps.secureVault.authenticate('برای باز کردن مرونی تأیید کن');
+    if (!ok || this.disposed) return;
+    if (!(await this.unlock(stored))) {
+      this.notify('رمز ذخیرهشده بیومتریک با قلک همخوان نیست. با رمز اصلی وارد شو.');
+    }
+  }
+
+  /** The passphrase for operations that need it again (backups). */
+  async resolveVaultPassphrase(): Promise<string | null> {
+    const current = this.passphrase?.trim() ?? '';
+    if (current !== '') return current;
+    return this.deps.secureVault.readPassphraseWithRetry();
+  }
+
+  // ---- locking ------------------------------------------------------------------------------------
+
+  lockVault(): void {
+    if (this.snapshot.phase !== 'unlocked') return;
+    this.cancelIdleTimer();
+    void this.deps.secureWindow.setSecure(false);
+    if (this.passphrase !== null && this.snapshot.prefs.biometricEnabled) {
+      void this.deps.secureVault.refreshPassphrase(this.passphrase);
+    }
+    this.passphrase = null;
+    this.update({ phase: 'locked', entries: Object.freeze([]) });
+  }
+
+  /** The lock button of the home shell. */
+  logout(): void {
+    this.lockVault();
+  }
+
+  resetIdleTimer(): void {
+    this.cancelIdleTimer();
+    if (this.snapshot.phase !== 'unlocked') return;
+    const seconds = this.snapshot.prefs.autoLockSeconds;
+    if (seconds > 0) {
+      this.idleTimer = this.deps.clock.setTimeout(() => {
+        this.idleTimer = null;
+        this.lockVault();
+      }, seconds * 1000);
+    }
+  }
+
+  private cancelIdleTimer(): void {
+    if (this.idleTimer) this.deps.clock.clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (this.snapshot.phase !== 'unlocked') return;
+    if (state === 'paused' || state === 'inactive') {
+      this.backgroundedAt = this.deps.clock.now();
+      this.cancelIdleTimer();
+      return;
+    }
+    const seconds = this.snapshot.prefs.autoLockSeconds;
+    const since = this.backgroundedAt;
+    this.backgroundedAt = null;
+    if (seconds > 0 && since !== null && Math.trunc((this.deps.clock.now() - since) / 1000) >= seconds) {
+      this.lockVault();
+      return;
+    }
+    this.resetIdleTimer();
+  }
+
+  // ---- changes of the vault -------------------------------------------------------------------------
+
+  /** Runs one change after the ones before it; a failure reaches only its own caller. */
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Applies `change` to the list as it stands when its turn comes and saves the result.
+   * Does nothing while locked (a change that arrives after locking is dropped).
+   */
+  private changeEntries(change: (entries: readonly VaultEntry[]) => readonly VaultEntry[]): Promise<void> {
+    return this.enqueue(async () => {
+      const passphrase = this.passphrase;
+      if (passphrase === null || this.snapshot.phase !== 'unlocked') return;
+      const next = change(this.snapshot.entries);
+      if (next === this.snapshot.entries) return;
+      await this.deps.repository.saveEntries([...next], passphrase);
+      if (this.passphrase !== passphrase) return;
+      this.update({ entries: Object.freeze([...next]) });
+    });
+  }
+
+  /** Saves the whole vault as given and makes it the current list. */
+  saveEntries(list: readonly VaultEntry[]): Promise<void> {
+    return this.changeEntries(() => list);
+  }
+
+  /** A new id goes first; an existing id is replaced in its place. */
+  addOrUpdateEntry(entry: VaultEntry): Promise<void> {
+    return this.changeEntries((entries) => {
+      const index = entries.findIndex((e) => e.id === entry.id);
+      if (index < 0) return [entry, ...entries];
+      const copy = [...entries];
+      copy[index] = entry;
+      return copy;
+    });
+  }
+
+  /** Removes every entry with that id. */
+  deleteEntry(entry: VaultEntry): Promise<void> {
+    return this.changeEntries((entries) => entries.filter((e) => e.id !== entry.id));
+  }
+
+  /**
+   * Counts one opening from the vault list. The count is applied to the entry as it is when the save runs,
+   * so an edit or delete queued before it is never undone.
+   */
+  recordOpen(entry: VaultEntry): Promise<void> {
+    return this.changeEntries((entries) => {
+      const index = entries.findIndex((e) => e.id === entry.id);
+      const current = entries[index];
+      if (!current) return entries;
+      const copy = [...entries];
+      copy[index] = current.copyWith({
+        openCount: current.openCount + 1,
+        lastOpenedAt: DateTime.nowLocal(this.deps.clock),
+      });
+      return copy;
+    });
+  }
+
+  // ---- preferences ----------------------------------------------------------------------------------
+
+  /** Saves and applies preferences; a failure keeps the previous ones and reaches the caller. */
+  savePrefs(prefs: AppPrefs): Promise<void> {
+    return this.enqueue(async () => {
+      await this.deps.repository.savePrefs(prefs);
+      const unlocked = this.snapshot.phase === 'unlocked';
+      await this.deps.secureWindow.setSecure(unlocked ? prefs.blockScreenshots : false);
+      this.update({ prefs });
+      if (unlocked) this.resetIdleTimer();
+    });
+  }
+
+  /** The theme choice of the settings; returns the toast text. */
+  async setThemeMode(mode: 'light' | 'dark' | 'system'): Promise<string> {
+    await this.savePrefs(this.snapshot.prefs.copyWith({ settingsThemeMode: mode }));
+    return 'تم ذخیره شد.';
+  }
+
+  /** The auto-lock choice of the settings; returns the toast text. */
+  async setAutoLockSeconds(seconds: number): Promise<string> {
+    const value = autoLockChoices.has(seconds) ? seconds : 60;
+    await this.savePrefs(this.snapshot.prefs.copyWith({ autoLockSeconds: value }));
+    return value > 0 ? `قفل خودکار روی ${value} ثانیه تنظیم شد.` : 'قفل خودکار خاموش شد.';
+  }
+
+  /** The screenshot switch of the settings; returns the toast text. */
+  async setBlockScreenshots(enabled: boolean): Promise<string> {
+    await this.savePrefs(this.snapshot.prefs.copyWith({ blockScreenshots: enabled }));
+    await this.deps.secureWindow.setSecure(enabled);
+    return enabled ? 'اسکرینشات و پیشنمایش Recent Apps مسدود شد.' : 'مسدودسازی اسکرینشات خاموش شد.';
+  }
+
+  /**
+   * The biometric switch of the settings. Resolves with the toast text, or null when nothing was done
+   * (busy, or already in that state). `stillShown` tells whether the settings screen is still on screen.
+   */
+  async toggleBiometric(enabled: boolean, stillShown: () => boolean): Promise<string | null> {
+    if (this.snapshot.biometricBusy || enabled === this.snapshot.prefs.biometricEnabled) return null;
+    this.update({ biometricBusy: true });
+    const blockScreenshots = this.snapshot.prefs.blockScreenshots;
+    const vault = this.deps.secureVault;
+    let message: string | null;
+    try {
+      if (enabled) {
+        message = await this.enableBiometric(stillShown);
+      } else {
+        await vault.clearPassphrase();
+        await this.savePrefs(this.snapshot.prefs.copyWith({ biometricEnabled: false }));
+        message = 'بیومتریک خاموش شد.';
+      }
+    } catch (error) {
+      message = `خطا در بیومتریک: ${errorText(error)}`;
+    }
+    await this.deps.secureWindow.setSecure(blockScreenshots);
+    this.update({ biometricBusy: false });
+    return message;
+  }
+
+  private async enableBiometric(stillShown: () => boolean): Promise<string | null> {
+    const vault = this.deps.secureVault;
+    if (!(await vault.canAuthenticate())) {
+      return 'بیومتریک روی این دستگاه فعال نیست. ابتدا اثر انگشت یا Face Unlock را در تنظیمات گوشی فعال کن.';
+    }
+    let passphrase = this.passphrase?.trim() ?? '';
+    if (passphrase === '') passphrase = (await this.resolveVaultPassphrase())?.trim() ?? '';
+    if (passphrase === '') return 'ابتدا با رمز اصلی وارد شو، بعد بیومتریک را فعال کن.';
+    await this.deps.secureWindow.setSecure(false);
+    await this.deps.clock.delay(350);
+    if (!stillShown()) return null;
+    const ok = await vault.authenticate('فعالسازی باز کردن بیومتریک مرونی', 'enrol');
+    if (!ok) return 'تأیید بیومتریک انجام نشد.';
+    await vault.savePassphrase(passphrase);
+    await this.savePrefs(this.snapshot.prefs.copyWith({ biometricEnabled: true }));
+    return 'باز کردن با بیومتریک فعال شد.';
+  }
+
+  dispose(): void {
+    this.cancelIdleTimer();
+    for (const u of this.unsubscribers) u();
+    this.disposed = true;
+  }
+}

@@ -1,0 +1,237 @@
+import AddRounded from '@mui/icons-material/AddRounded';
+import AutoFixHighRounded from '@mui/icons-material/AutoFixHighRounded';
+import BackupRounded from '@mui/icons-material/BackupRounded';
+import BugReportRounded from '@mui/icons-material/BugReportRounded';
+import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
+import LightbulbRounded from '@mui/icons-material/LightbulbRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
+import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
+import MenuRounded from '@mui/icons-material/MenuRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
+import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
+import {
+  AppBar,
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  ButtonBase,
+  Fab,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import logoUrl from '../../assets/logo/logo-tr-256.png';
+import { CardShell } from '../browse/card_shell';
+import { pickEntryKind } from '../browse/entry_dialogs';
+import { appVersion } from '../config';
+import { PasswordGeneratorTab } from '../generator/password_generator_tab';
+import type { Platform } from '../platform/platform';
+import {
+  SettingsSection,
+  type SettingsSectionId,
+  SettingsTab,
+  type SettingsTabHandle,
+} from '../settings/settings_tab';
+import { type BackStack, type Overlays, showMarvoniBottomSheet, useOverlays } from '../ui/overlays';
+import { TabPage } from '../ui/tab_page';
+import { useToast } from '../ui/toast';
+import { useMounted } from '../ui/use_mounted';
+import type { AppController, AppSnapshot } from './app_controller';
+
+const tabs: ReadonlyArray<{ label: string; icon: ComponentType }> = [
+  { label: 'رمزها', icon: LockRounded },
+  { label: 'ارسال امن', icon: SendRounded },
+  { label: 'دریافت امن', icon: DownloadRounded },
+  { label: 'رمزساز', icon: AutoFixHighRounded },
+  { label: 'تنظیمات', icon: SettingsRounded },
+];
+
+const menuItems: ReadonlyArray<{
+  label: string;
+  icon: ComponentType<{ color?: 'primary' }>;
+  section: SettingsSectionId;
+}> = [
+  { label: 'بیومتریک', icon: FingerprintRounded, section: SettingsSection.security },
+  { label: 'بکاپ', icon: BackupRounded, section: SettingsSection.localBackup },
+  { label: 'امتیاز', icon: StarRounded, section: SettingsSection.rating },
+  { label: 'گزارش اشکال', icon: BugReportRounded, section: SettingsSection.rating },
+  { label: 'پیشنهاد', icon: LightbulbRounded, section: SettingsSection.rating },
+  { label: 'تم', icon: DarkModeRounded, section: SettingsSection.theme },
+  { label: 'تماس با ما', icon: SupportAgentRounded, section: SettingsSection.about },
+  { label: 'راهنما', icon: MenuBookRounded, section: SettingsSection.guide },
+];
+
+/** Two back presses within this window on the vault tab close the app. */
+const exitWindowMs = 2000;
+
+export interface MarvoniHomeProps {
+  readonly controller: AppController;
+  readonly snapshot: AppSnapshot;
+  readonly platform: Platform;
+  readonly backStack: BackStack;
+}
+
+/** The home shell shown while the vault is open: app bar, five kept-alive tabs, menu and back rule. */
+export function MarvoniHome({ controller, snapshot, platform, backStack }: MarvoniHomeProps) {
+  const overlays = useOverlays();
+  const toast = useToast();
+  const mounted = useMounted();
+  const [tab, setTab] = useState(0);
+  const tabRef = useRef(0);
+  tabRef.current = tab;
+  const lastBackPress = useRef<number | null>(null);
+  const settingsRef = useRef<SettingsTabHandle | null>(null);
+
+  // The shell's own back rule sits at the bottom of the back stack; sheets and dialogs sit above it.
+  useEffect(
+    () =>
+      backStack.push(() => {
+        if (tabRef.current !== 0) {
+          setTab(0);
+          return;
+        }
+        const now = platform.clock.now();
+        const last = lastBackPress.current;
+        if (last === null || now - last > exitWindowMs) {
+          lastBackPress.current = now;
+          toast('برای خروج دوباره بازگشت را بزن.');
+          return;
+        }
+        platform.lifecycle.exitApp();
+      }),
+    [backStack, platform, toast],
+  );
+
+  const openAdd = useCallback(async () => {
+    const kind = await pickEntryKind(overlays);
+    if (!kind || !mounted.current) return;
+    // The entry editor comes with the vault browsing screens; until then a picked kind adds nothing.
+  }, [overlays, mounted]);
+
+  const openMenu = () =>
+    showMenu(overlays, (section) => {
+      setTab(4);
+      requestAnimationFrame(() => void settingsRef.current?.openSettingsSection(section));
+    });
+
+  const title = tab === 0 ? 'مرونی' : `مرونی: ${tabs[tab]?.label ?? ''}`;
+
+  const pages: ReactNode[] = [
+    <Box key="vault" />,
+    <Box key="send" />,
+    <Box key="receive" />,
+    <PasswordGeneratorTab key="generator" clipboard={platform.clipboard} shareSheet={platform.shareSheet} />,
+    <SettingsTab
+      key="settings"
+      ref={settingsRef}
+      prefs={snapshot.prefs}
+      biometricBusy={snapshot.biometricBusy}
+      actions={controller}
+      version={appVersion}
+    />,
+  ];
+
+  return (
+    <Box
+      onPointerDownCapture={() => controller.resetIdleTimer()}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <AppBar>
+        <Toolbar sx={{ gap: 1.25, minHeight: 56 }}>
+          <Box component="img" src={logoUrl} alt="" sx={{ width: 34, height: 34, borderRadius: '8px' }} />
+          <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 800 }}>
+            {title}
+          </Typography>
+          <Tooltip title="منو">
+            <IconButton color="inherit" aria-label="منو" onClick={() => void openMenu()}>
+              <MenuRounded />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="قفل کردن">
+            <IconButton color="inherit" aria-label="قفل کردن" onClick={() => controller.logout()}>
+              <LockRounded />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        {pages.map((page, i) => (
+          <TabPage key={tabs[i]?.label} visible={i === tab} label={tabs[i]?.label ?? ''}>
+            {page}
+          </TabPage>
+        ))}
+        {tab === 0 && (
+          <Fab
+            variant="extended"
+            color="primary"
+            onClick={() => void openAdd()}
+            sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, gap: 0.75, fontWeight: 700 }}
+          >
+            <AddRounded />
+            افزودن
+          </Fab>
+        )}
+      </Box>
+      <BottomNavigation
+        component="nav"
+        aria-label="بخشها"
+        showLabels
+        value={tab}
+        onChange={(_, v: number) => setTab(v)}
+      >
+        {tabs.map((t) => {
+          const Icon = t.icon;
+          return <BottomNavigationAction key={t.label} label={t.label} icon={<Icon />} />;
+        })}
+      </BottomNavigation>
+    </Box>
+  );
+}
+
+async function showMenu(overlays: Overlays, open: (section: SettingsSectionId) => void): Promise<void> {
+  const section = await showMarvoniBottomSheet<SettingsSectionId>(
+    overlays,
+    (close) => (
+      <CardShell label="منو">
+        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16 }}>
+          منو
+        </Typography>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
+          {menuItems.map((item) => {
+            const Icon = item.icon;
+            return (
+              <ButtonBase
+                key={item.label}
+                onClick={() => close(item.section)}
+                sx={{ flexDirection: 'column', gap: 0.5, p: 1.25, borderRadius: '16px', minHeight: 76 }}
+              >
+                <Icon color="primary" />
+                <Typography
+                  sx={{
+                    fontSize: 13,
+                    fontWeight: 600,
+                    textAlign: 'center',
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  }}
+                >
+                  {item.label}
+                </Typography>
+              </ButtonBase>
+            );
+          })}
+        </Box>
+      </CardShell>
+    ),
+    { label: 'منو' },
+  );
+  if (section !== undefined) open(section);
+}

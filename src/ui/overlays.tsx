@@ -1,0 +1,154 @@
+import { Box, Dialog, SwipeableDrawer } from '@mui/material';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+
+/** Builds an overlay's content; `close` ends it with a value (or none). */
+export type OverlayBuilder<T> = (close: (value?: T) => void) => ReactNode;
+
+/** The system back button: handlers are tried newest first; the shell's own handler sits at the bottom. */
+export class BackStack {
+  private readonly handlers: Array<() => void> = [];
+
+  /** Registers a handler above the others; returns its removal. */
+  push(handler: () => void): () => void {
+    this.handlers.push(handler);
+    return () => {
+      const i = this.handlers.lastIndexOf(handler);
+      if (i >= 0) this.handlers.splice(i, 1);
+    };
+  }
+
+  /** Runs the newest handler; false when there is none. */
+  handleBack(): boolean {
+    const top = this.handlers[this.handlers.length - 1];
+    if (!top) return false;
+    top();
+    return true;
+  }
+}
+
+export interface Overlays {
+  /**
+   * Shows a modal bottom sheet as high as its content (at most the screen), closed by a tap outside,
+   * a drag down or the back button; resolves with the value it was closed with.
+   */
+  showSheet<T>(builder: OverlayBuilder<T>, options?: { label?: string }): Promise<T | undefined>;
+  /** Shows a modal dialog; dismissing it any other way than `close(value)` resolves with none. */
+  showDialog<T>(builder: OverlayBuilder<T>, options?: { label?: string }): Promise<T | undefined>;
+}
+
+interface OpenOverlay {
+  readonly id: number;
+  readonly kind: 'sheet' | 'dialog';
+  readonly label?: string;
+  readonly builder: OverlayBuilder<unknown>;
+  readonly resolve: (value: unknown) => void;
+  open: boolean;
+  removeBack: () => void;
+}
+
+const OverlayContext = createContext<Overlays | null>(null);
+
+export function OverlayProvider({ backStack, children }: { backStack: BackStack; children: ReactNode }) {
+  const [items, setItems] = useState<OpenOverlay[]>([]);
+  const nextId = useRef(1);
+
+  const finish = useCallback((item: OpenOverlay, value: unknown) => {
+    if (!item.open) return;
+    item.open = false;
+    item.removeBack();
+    item.resolve(value);
+    setItems((list) => [...list]);
+    // Let the closing animation play before the content goes.
+    setTimeout(() => setItems((list) => list.filter((i) => i !== item)), 300);
+  }, []);
+
+  const show = useCallback(
+    <T,>(kind: 'sheet' | 'dialog', builder: OverlayBuilder<T>, label?: string) =>
+      new Promise<T | undefined>((resolve) => {
+        const item: OpenOverlay = {
+          id: nextId.current++,
+          kind,
+          label,
+          builder: builder as OverlayBuilder<unknown>,
+          resolve: resolve as (value: unknown) => void,
+          open: true,
+          removeBack: () => {},
+        };
+        item.removeBack = backStack.push(() => finish(item, undefined));
+        setItems((list) => [...list, item]);
+      }),
+    [backStack, finish],
+  );
+
+  const api = useMemo<Overlays>(
+    () => ({
+      showSheet: (builder, options) => show('sheet', builder, options?.label),
+      showDialog: (builder, options) => show('dialog', builder, options?.label),
+    }),
+    [show],
+  );
+
+  return (
+    <OverlayContext.Provider value={api}>
+      {children}
+      {items.map((item) => {
+        const close = (value?: unknown) => finish(item, value);
+        return item.kind === 'sheet' ? (
+          <SwipeableDrawer
+            key={item.id}
+            anchor="bottom"
+            open={item.open}
+            onOpen={() => {}}
+            onClose={() => close(undefined)}
+            disableSwipeToOpen
+            slotProps={{
+              paper: {
+                role: 'dialog',
+                'aria-modal': true,
+                'aria-label': item.label,
+                sx: {
+                  mx: '4px',
+                  mb: 'calc(env(safe-area-inset-bottom, 0px) + 4px)',
+                  mt: 'calc(env(safe-area-inset-top, 0px) + 4px)',
+                  maxHeight:
+                    'calc(100dvh - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px) - 8px)',
+                  width: 'auto',
+                  borderRadius: '20px 20px 12px 12px',
+                  bgcolor: 'background.default',
+                  overflowY: 'auto',
+                },
+              },
+            }}
+          >
+            <Box>{item.builder(close)}</Box>
+          </SwipeableDrawer>
+        ) : (
+          <Dialog
+            key={item.id}
+            open={item.open}
+            onClose={() => close(undefined)}
+            aria-label={item.label}
+            slotProps={{ paper: { sx: { borderRadius: '20px', m: 2 } } }}
+          >
+            {item.builder(close)}
+          </Dialog>
+        );
+      })}
+    </OverlayContext.Provider>
+  );
+}
+
+export function useOverlays(): Overlays {
+  const api = useContext(OverlayContext);
+  if (!api) throw new Error('useOverlays needs an OverlayProvider');
+  return api;
+}
+
+/** The one way the app shows a modal bottom sheet. */
+export function showMarvoniBottomSheet<T>(
+  overlays: Overlays,
+  builder: OverlayBuilder<T>,
+  options?: { label?: string },
+): Promise<T | undefined> {
+  return overlays.showSheet(builder, options);
+}

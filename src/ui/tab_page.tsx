@@ -1,0 +1,56 @@
+import { Box } from '@mui/material';
+import { createContext, type ReactNode, type RefObject, useContext, useRef } from 'react';
+
+const ScrollContext = createContext<RefObject<HTMLDivElement | null> | null>(null);
+
+/** One tab page of the home shell: its own scroll area, kept alive while hidden so it keeps its state. */
+export function TabPage({
+  visible,
+  label,
+  children,
+}: {
+  visible: boolean;
+  label: string;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  return (
+    <ScrollContext.Provider value={ref}>
+      <Box
+        ref={ref}
+        role="tabpanel"
+        aria-label={label}
+        hidden={!visible}
+        sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
+        {children}
+      </Box>
+    </ScrollContext.Provider>
+  );
+}
+
+/** The scroll element of the tab page around the caller. */
+export function useTabScroll(): RefObject<HTMLDivElement | null> {
+  const ref = useContext(ScrollContext);
+  if (!ref) throw new Error('useTabScroll needs a TabPage');
+  return ref;
+}
+
+/** Scrolls `container` so that `target`'s top edge sits `fraction` of the visible height from the top. */
+export function animateScrollTo(
+  container: HTMLElement,
+  target: HTMLElement,
+  { fraction = 0.04, durationMs = 320 }: { fraction?: number; durationMs?: number } = {},
+): void {
+  const start = container.scrollTop;
+  const offset = target.getBoundingClientRect().top - container.getBoundingClientRect().top;
+  const end = Math.max(0, start + offset - container.clientHeight * fraction);
+  const began = performance.now();
+  const ease = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
+  const step = (now: number) => {
+    const t = Math.min(1, (now - began) / durationMs);
+    container.scrollTop = start + (end - start) * ease(t);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}

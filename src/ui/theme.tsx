@@ -1,0 +1,135 @@
+import createCache from '@emotion/cache';
+import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+import { faIR } from '@mui/material/locale';
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import rtlPlugin from '@mui/stylis-plugin-rtl';
+import { prefixer } from 'stylis';
+
+/** Colours fixed by the app's identity, the same in both themes unless named per theme. */
+export const brand = {
+  seed: '#0C6B77',
+  secondary: '#F2B84B',
+  bar: '#306376',
+  lightPage: '#F7F6F2',
+  darkPage: '#09131E',
+  lightSurface: '#F6F4EE',
+  gold: '#FFC04D',
+  brown: '#6F5D47',
+  danger: '#D64545',
+  hint: '#666666',
+  fieldOutline: '#E4DDCE',
+} as const;
+
+/** Right-to-left emotion cache: flips every left/right of the toolkit's styles. */
+export const rtlCache = createCache({ key: 'mui-rtl', stylisPlugins: [prefixer, rtlPlugin] });
+
+export type ThemeChoice = 'light' | 'dark';
+
+/** "dark" gives dark, "system" follows the phone, anything else is light. */
+export function resolveThemeMode(settingsThemeMode: string | undefined, systemDark: boolean): ThemeChoice {
+  if (settingsThemeMode === 'dark') return 'dark';
+  if (settingsThemeMode === 'system') return systemDark ? 'dark' : 'light';
+  return 'light';
+}
+
+function schemeColors(dark: boolean) {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(0xff0c6b77), dark, 0, '2021');
+  const colors = new MaterialDynamicColors();
+  const hex = (role: { getArgb: (s: SchemeTonalSpot) => number }) => hexFromArgb(role.getArgb(scheme));
+  return {
+    primary: hex(colors.primary()),
+    onPrimary: hex(colors.onPrimary()),
+    surface: hex(colors.surface()),
+    onSurface: hex(colors.onSurface()),
+    onSurfaceVariant: hex(colors.onSurfaceVariant()),
+    outlineVariant: hex(colors.outlineVariant()),
+    error: hex(colors.error()),
+  };
+}
+
+export function buildTheme(mode: ThemeChoice): Theme {
+  const dark = mode === 'dark';
+  const c = schemeColors(dark);
+  const page = dark ? brand.darkPage : brand.lightPage;
+  const surface = dark ? c.surface : brand.lightSurface;
+  const chipLabel = dark ? brand.gold : brand.seed;
+  return createTheme(
+    {
+      direction: 'rtl',
+      shape: { borderRadius: 12 },
+      palette: {
+        mode,
+        primary: { main: c.primary, contrastText: c.onPrimary },
+        secondary: { main: brand.secondary },
+        error: { main: c.error },
+        background: { default: page, paper: surface },
+        text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
+        divider: c.outlineVariant,
+      },
+      typography: { fontFamily: "'IranYekanplusFaNume', sans-serif", button: { textTransform: 'none' } },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            body: { transition: 'background-color 200ms ease, color 200ms ease' },
+          },
+        },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, position: 'sticky' },
+          styleOverrides: { root: { backgroundColor: brand.bar, color: '#FFFFFF', backgroundImage: 'none' } },
+        },
+        MuiBottomNavigation: {
+          styleOverrides: { root: { height: 68, backgroundColor: brand.bar } },
+        },
+        MuiBottomNavigationAction: {
+          styleOverrides: {
+            root: {
+              color: alpha('#FFFFFF', 0.7),
+              minWidth: 0,
+              padding: '6px 0',
+              '& .MuiSvgIcon-root': {
+                fontSize: 22,
+                padding: '4px 18px',
+                borderRadius: 16,
+                boxSizing: 'content-box',
+              },
+              '&.Mui-selected': { color: '#FFFFFF' },
+              '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: alpha('#FFFFFF', 0.24) },
+            },
+            label: { fontSize: 10, fontWeight: 600, '&.Mui-selected': { fontSize: 10 } },
+          },
+        },
+        MuiChip: {
+          styleOverrides: {
+            root: {
+              borderRadius: 20,
+              border: 'none',
+              backgroundColor: dark ? '#1A3A42' : '#E8F4F5',
+              color: chipLabel,
+              fontWeight: 600,
+              '&.MuiChip-colorPrimary': { backgroundColor: brand.bar, color: '#FFFFFF', fontWeight: 700 },
+              '&.MuiChip-colorPrimary .MuiChip-icon': { color: '#FFFFFF' },
+            },
+          },
+        },
+        MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+        MuiOutlinedInput: dark
+          ? {}
+          : {
+              styleOverrides: {
+                root: {
+                  backgroundColor: '#FFFFFF',
+                  borderRadius: 18,
+                  '& .MuiOutlinedInput-notchedOutline': { borderColor: brand.fieldOutline, borderWidth: 1 },
+                  '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+                    borderColor: brand.seed,
+                    borderWidth: 1.4,
+                  },
+                },
+                input: { padding: 14 },
+              },
+            },
+      },
+    },
+    faIR,
+  );
+}

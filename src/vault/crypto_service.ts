@@ -1,0 +1,210 @@
+import { _SHA256, sha256 } from '@noble/hashes/sha2.js';
+import {
+  decodeBase64,
+  decodeUtf8Lenient,
+  decodeUtf8Strict,
+  encodeBase64,
+  encodeBase64Url,
+  encodeUtf8,
+  parseJsonObject,
+} from './codec';
+import { FormatError } from './errors';
+
+/** Starts every secure message; letter case counts. */
+export const TRANSPORT_PREFIX = '#MARVONI|';
+
+// Fixed by the vaults and messages already written: changing any of these breaks them.
+const KDF_ROUNDS = 12000;
+const SALT_BYTES = 16;
+const NONCE_BYTES = 12;
+
+const MISSING_PASSPHRASE_MESSAGE = 'برای پیام رمزدار، رمز مشترک را وارد کن.';
+const WRONG_PASSPHRASE_MESSAGE = 'رمز مشترک اشتباه است.';
+
+/** The encrypted envelope, keys in their written order. */
+export interface EncryptedEnvelopeJson {
+  readonly v: 1;
+  readonly encrypted: true;
+  readonly salt: string;
+  readonly iv: string;
+  readonly data: string;
+}
+
+/** The envelope of a message sent without a code. */
+export interface PlainEnvelopeJson {
+  readonly v: 1;
+  readonly encrypted: false;
+  readonly data: string;
+}
+
+function randomBytesOf(length: number): Uint8Array<ArrayBuffer> {
+  return globalThis.crypto.getRandomValues(new Uint8Array(length));
+}
+
+/** The text form of an envelope field: a string as it is, other JSON as its text, a missing one as "null". */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+async function aesGcm(
+  mode: 'encrypt' | 'decrypt',
+  key: Uint8Array<ArrayBuffer>,
+  iv: Uint8Array<ArrayBuffer>,
+  data: Uint8Array<ArrayBuffer>,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const subtle = globalThis.crypto.subtle;
+  const cryptoKey = await subtle.importKey('raw', key, 'AES-GCM', false, [mode]);
+  const params: AesGcmParams = { name: 'AES-GCM', iv, tagLength: 128 };
+  const out =
+    mode === 'encrypt' ? subtle.encrypt(params, cryptoKey, data) : subtle.decrypt(params, cryptoKey, data);
+  return new Uint8Array(await out);
+}
+
+/**
+ * SHA-256 of one padded message, again and again, each digest written back over the message's
+ * first 32 bytes. It drives noble's compression directly: at these sizes the general update and
+ * digest bookkeeping would cost about half as much again as the compression itself.
+ */
+class RoundHasher extends _SHA256 {
+  /** H ‖ B ‖ counter followed by the SHA-256 padding, which stays fixed since the length does. */
+  readonly message: Uint8Array<ArrayBuffer>;
+  private readonly messageView: DataView;
+  private readonly counterAt: number;
+  private readonly initialState: Int32Array;
+
+  constructor(inputLength: number) {
+    super();
+    this.initialState = Int32Array.from(this.S);
+    this.message = new Uint8Array(Math.ceil((inputLength + 9) / 64) * 64);
+    this.messageView = new DataView(this.message.buffer);
+    this.counterAt = inputLength - 1;
+    this.message[inputLength] = 0x80;
+    const bits = inputLength * 8;
+    this.messageView.setUint32(this.message.length - 8, Math.floor(bits / 2 ** 32));
+    this.messageView.setUint32(this.message.length - 4, bits >>> 0);
+  }
+
+  run(rounds: number): void {
+    const { message, messageView, S, initialState, counterAt } = this;
+    const end = message.length;
+    for (let i = 0; i < rounds; i++) {
+      message[counterAt] = i & 0xff;
+      S.set(initialState);
+      for (let offset = 0; offset < end; offset += 64) this.process(messageView, offset);
+      for (let w = 0; w < 8; w++) messageView.setInt32(w * 4, S[w] ?? 0);
+    }
+  }
+
+  /** The last digest; the message and the hash state are wiped. */
+  finish(): Uint8Array<ArrayBuffer> {
+    const digest = this.message.slice(0, 32);
+    this.message.fill(0);
+    this.roundClean();
+    this.destroy();
+    return digest;
+  }
+}
+
+/**
+ * Key derivation: H = SHA-256(B), then 12000 times H = SHA-256(H ‖ B ‖ round mod 256), where
+ * B = UTF-8(passphrase) ‖ 0x00 ‖ salt. Runs synchronously and allocates nothing per round.
+ * @throws FormatError when the salt is not Base64.
+ */
+function deriveKeyBytes(passphrase: string, saltBase64: string): Uint8Array<ArrayBuffer> {
+  const salt = decodeBase64(saltBase64);
+  const secret = encodeUtf8(passphrase);
+  const hasher = new RoundHasher(32 + secret.length + 1 + salt.length + 1);
+  const base = hasher.message.subarray(32, 32 + secret.length + 1 + salt.length);
+  base.set(secret, 0);
+  base.set(salt, secret.length + 1);
+  hasher.message.set(sha256(base), 0);
+  hasher.run(KDF_ROUNDS);
+  return hasher.finish();
+}
+
+/**
+ * Encrypts under a key derived from the passphrase and the salt; the envelope carries the salt
+ * text as given, a fresh nonce and ciphertext ‖ tag.
+ * @throws FormatError when the salt is not Base64.
+ */
+async function encryptText(passphrase: string, plaintext: string, saltBase64: string): Promise<string> {
+  const key = deriveKeyBytes(passphrase, saltBase64);
+  const iv = randomBytesOf(NONCE_BYTES);
+  const sealed = await aesGcm('encrypt', key, iv, encodeUtf8(plaintext));
+  const envelope: EncryptedEnvelopeJson = {
+    v: 1,
+    encrypted: true,
+    salt: saltBase64,
+    iv: encodeBase64(iv),
+    data: encodeBase64(sealed),
+  };
+  return JSON.stringify(envelope);
+}
+
+/**
+ * Opens either kind of envelope. A plain one needs no passphrase; an encrypted one is opened with
+ * its own salt.
+ * @throws FormatError for every failure: the missing or wrong passphrase messages, or the
+ * parser's or decoder's message for a malformed envelope.
+ */
+async function decryptText(passphrase: string | null | undefined, envelope: string): Promise<string> {
+  const json = parseJsonObject(envelope);
+  if (json.encrypted !== true) return decodeUtf8Strict(decodeBase64(textOf(json.data)));
+  if (passphrase === null || passphrase === undefined || passphrase === '') {
+    throw new FormatError(MISSING_PASSPHRASE_MESSAGE);
+  }
+  const iv = decodeBase64(textOf(json.iv));
+  const key = deriveKeyBytes(passphrase, textOf(json.salt));
+  let plain: Uint8Array<ArrayBuffer>;
+  try {
+    plain = await aesGcm('decrypt', key, iv, decodeBase64(textOf(json.data)));
+  } catch (error) {
+    // A wrong passphrase and tampered data are indistinguishable to GCM; both fail its tag check.
+    throw new FormatError(WRONG_PASSPHRASE_MESSAGE, { cause: error });
+  }
+  return decodeUtf8Lenient(plain);
+}
+
+function encryptPlainText(plaintext: string): string {
+  const envelope: PlainEnvelopeJson = { v: 1, encrypted: false, data: encodeBase64(encodeUtf8(plaintext)) };
+  return JSON.stringify(envelope);
+}
+
+function randomBytes(): Uint8Array<ArrayBuffer> {
+  return randomBytesOf(SALT_BYTES);
+}
+
+/** A new salt: standard Base64 of 16 random bytes. */
+function randomBase64(): string {
+  return encodeBase64(randomBytes());
+}
+
+/** One line of URL-safe text, fit for QR codes and SMS. */
+function wrapForTransport(text: string): string {
+  return TRANSPORT_PREFIX + encodeBase64Url(encodeUtf8(text));
+}
+
+/**
+ * The envelope inside a transport text; text without the prefix (a bare envelope) comes back trimmed.
+ * @throws FormatError when the part after the prefix is not Base64 of UTF-8.
+ */
+function unwrapFromTransport(text: string): string {
+  const trimmed = text.trim();
+  if (!trimmed.startsWith(TRANSPORT_PREFIX)) return trimmed;
+  return decodeUtf8Strict(decodeBase64(trimmed.slice(TRANSPORT_PREFIX.length)));
+}
+
+/** The passphrase encryption envelope and the transport form of messages. Holds no state. */
+export const MarvoniCrypto = Object.freeze({
+  deriveKeyBytes,
+  encryptText,
+  decryptText,
+  encryptPlainText,
+  randomBytes,
+  randomBase64,
+  wrapForTransport,
+  unwrapFromTransport,
+});

@@ -1,0 +1,623 @@
+import type { Clock } from '../platform/clock';
+import { DateTime } from './date_time';
+import { FormatError } from './errors';
+
+// ---------------------------------------------------------------------------------------------
+// Lenient readers shared by every record: missing keys, nulls and unparseable scalars give the
+// field's default; only a list field holding a non-list (or a log that is not an object) fails.
+
+type JsonObject = Readonly<Record<string, unknown>>;
+
+const MAX_INT64 = 2n ** 63n - 1n;
+const MIN_INT64 = -(2n ** 63n);
+const INTEGER_PATTERN = /^[+-]?\d+$/;
+
+function asObject(json: unknown, what: string): JsonObject {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new FormatError(`قالب ${what} نامعتبر است.`);
+  }
+  return json as JsonObject;
+}
+
+function valueAt(obj: JsonObject, key: string): unknown {
+  return Object.hasOwn(obj, key) ? obj[key] : undefined;
+}
+
+/** The text form of a JSON value; null when there is none (missing or null). */
+function textForm(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value) ?? '';
+    } catch (error) {
+      throw new FormatError('مقدار نامعتبر در داده.', { cause: error });
+    }
+  }
+  return String(value);
+}
+
+function readText(obj: JsonObject, key: string, fallback = ''): string {
+  return textForm(valueAt(obj, key)) ?? fallback;
+}
+
+/**
+ * A decimal integer with an optional sign. Values beyond 64 bits do not parse; those beyond what
+ * a JS number holds exactly are clamped, so writing and reading again gives the same count.
+ */
+function parseInteger(text: string | null): number | null {
+  if (text === null) return null;
+  const trimmed = text.trim();
+  if (!INTEGER_PATTERN.test(trimmed)) return null;
+  const big = BigInt(trimmed);
+  if (big > MAX_INT64 || big < MIN_INT64) return null;
+  const n = Number(big);
+  return Math.min(Number.MAX_SAFE_INTEGER, Math.max(Number.MIN_SAFE_INTEGER, n));
+}
+
+function readInt(obj: JsonObject, key: string, fallback: number): number {
+  return parseInteger(textForm(valueAt(obj, key))) ?? fallback;
+}
+
+function readDateTime(obj: JsonObject, key: string): DateTime | null {
+  const text = textForm(valueAt(obj, key));
+  return text === null ? null : DateTime.tryParse(text);
+}
+
+function readList(obj: JsonObject, key: string): readonly unknown[] {
+  const value = valueAt(obj, key);
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new FormatError(`قالب «${key}» نامعتبر است: فهرست نیست.`);
+  return value;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export type EntryKindKey =
+  | 'password'
+  | 'email'
+  | 'site'
+  | 'twoFactor'
+  | 'secureNote'
+  | 'seedPhrase'
+  | 'card'
+  | 'recoveryCode'
+  | 'licenseKey'
+  | 'custom';
+
+/** The kind of a vault entry; `index` is its position, used wherever a per-kind table is indexed. */
+export class EntryKind {
+  static readonly password = new EntryKind('password', 'رمز ورود', 0);
+  static readonly email = new EntryKind('email', 'ایمیل', 1);
+  static readonly site = new EntryKind('site', 'سایت و ورود', 2);
+  static readonly twoFactor = new EntryKind('twoFactor', 'احراز دو مرحلهای', 3);
+  static readonly secureNote = new EntryKind('secureNote', 'متن محرمانه', 4);
+  static readonly seedPhrase = new EntryKind('seedPhrase', 'رمز ارز', 5);
+  static readonly card = new EntryKind('card', 'کارت بانکی', 6);
+  static readonly recoveryCode = new EntryKind('recoveryCode', 'کد بازیابی', 7);
+  static readonly licenseKey = new EntryKind('licenseKey', 'سریال / لایسنس', 8);
+  static readonly custom = new EntryKind('custom', 'سفارشی', 9);
+
+  /** Every kind in its fixed order. */
+  static readonly all: readonly EntryKind[] = Object.freeze([
+    EntryKind.password,
+    EntryKind.email,
+    EntryKind.site,
+    EntryKind.twoFactor,
+    EntryKind.secureNote,
+    EntryKind.seedPhrase,
+    EntryKind.card,
+    EntryKind.recoveryCode,
+    EntryKind.licenseKey,
+    EntryKind.custom,
+  ]);
+
+  private static readonly byKey: ReadonlyMap<string, EntryKind> = new Map(
+    EntryKind.all.map((k) => [k.key, k]),
+  );
+
+  /** The stored name of the kind. */
+  readonly key: EntryKindKey;
+  /** The Persian name shown wherever the kind is named. */
+  readonly label: string;
+  readonly index: number;
+
+  private constructor(key: EntryKindKey, label: string, index: number) {
+    this.key = key;
+    this.label = label;
+    this.index = index;
+  }
+
+  /** The kind stored under exactly this name (letter case counts); `custom` for any other text. */
+  static fromKey(key: string): EntryKind {
+    return EntryKind.byKey.get(key) ?? EntryKind.custom;
+  }
+
+  toString(): string {
+    return this.key;
+  }
+}
+
+export type VaultSortModeKey = 'dateDesc' | 'recentUse' | 'favoriteFirst' | 'titleAsc';
+
+/** The order of the vault list; stored in `AppPrefs.sortMode` by its key. */
+export class VaultSortMode {
+  static readonly dateDesc = new VaultSortMode('dateDesc', 0);
+  static readonly recentUse = new VaultSortMode('recentUse', 1);
+  static readonly favoriteFirst = new VaultSortMode('favoriteFirst', 2);
+  static readonly titleAsc = new VaultSortMode('titleAsc', 3);
+
+  static readonly all: readonly VaultSortMode[] = Object.freeze([
+    VaultSortMode.dateDesc,
+    VaultSortMode.recentUse,
+    VaultSortMode.favoriteFirst,
+    VaultSortMode.titleAsc,
+  ]);
+
+  readonly key: VaultSortModeKey;
+  readonly index: number;
+
+  private constructor(key: VaultSortModeKey, index: number) {
+    this.key = key;
+    this.index = index;
+  }
+
+  /** Exact match; "titleDesc" from older files reads as `titleAsc`, anything unknown as `dateDesc`. */
+  static fromKey(key: string): VaultSortMode {
+    switch (key) {
+      case 'recentUse':
+        return VaultSortMode.recentUse;
+      case 'favoriteFirst':
+        return VaultSortMode.favoriteFirst;
+      case 'titleAsc':
+      case 'titleDesc':
+        return VaultSortMode.titleAsc;
+      default:
+        return VaultSortMode.dateDesc;
+    }
+  }
+
+  toString(): string {
+    return this.key;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** Every field of a vault entry, as taken by its constructor. */
+export interface VaultEntryFields {
+  /** Unique within the vault and kept for life; new entries use the epoch microseconds in decimal. */
+  readonly id: string;
+  readonly kind: EntryKind;
+  readonly title: string;
+  readonly username: string;
+  readonly secret: string;
+  readonly website: string;
+  /** Kept as read; no screen edits it. */
+  readonly network: string;
+  readonly walletAddress: string;
+  readonly privateKey: string;
+  readonly accountNumber: string;
+  readonly iban: string;
+  readonly note: string;
+  readonly tags: readonly string[];
+  readonly favorite: boolean;
+  readonly openCount: number;
+  readonly lastOpenedAt: DateTime | null;
+  readonly createdAt: DateTime;
+  readonly updatedAt: DateTime;
+}
+
+/** What `VaultEntry.copyWith` may change; an absent field keeps its value, and none can be cleared to null. */
+export interface VaultEntryChanges {
+  readonly id?: string;
+  readonly kind?: EntryKind;
+  readonly title?: string;
+  readonly username?: string;
+  readonly secret?: string;
+  readonly website?: string;
+  readonly walletAddress?: string;
+  readonly privateKey?: string;
+  readonly note?: string;
+  readonly tags?: readonly string[];
+  readonly favorite?: boolean;
+  readonly openCount?: number;
+  readonly lastOpenedAt?: DateTime;
+  readonly updatedAt?: DateTime;
+}
+
+export interface VaultEntryJson {
+  readonly id: string;
+  readonly kind: EntryKindKey;
+  readonly title: string;
+  readonly username: string;
+  readonly secret: string;
+  readonly website: string;
+  readonly network: string;
+  readonly walletAddress: string;
+  readonly privateKey: string;
+  readonly accountNumber: string;
+  readonly iban: string;
+  readonly note: string;
+  readonly tags: string[];
+  readonly favorite: boolean;
+  readonly openCount: number;
+  readonly lastOpenedAt: string | null;
+  readonly createdAt: string;
+  readonly updatedAt: string;
+}
+
+/** One secret of the vault. */
+export class VaultEntry implements VaultEntryFields {
+  readonly id: string;
+  readonly kind: EntryKind;
+  readonly title: string;
+  readonly username: string;
+  readonly secret: string;
+  readonly website: string;
+  readonly network: string;
+  readonly walletAddress: string;
+  readonly privateKey: string;
+  readonly accountNumber: string;
+  readonly iban: string;
+  readonly note: string;
+  readonly tags: readonly string[];
+  readonly favorite: boolean;
+  readonly openCount: number;
+  readonly lastOpenedAt: DateTime | null;
+  readonly createdAt: DateTime;
+  readonly updatedAt: DateTime;
+
+  constructor(fields: VaultEntryFields) {
+    this.id = fields.id;
+    this.kind = fields.kind;
+    this.title = fields.title;
+    this.username = fields.username;
+    this.secret = fields.secret;
+    this.website = fields.website;
+    this.network = fields.network;
+    this.walletAddress = fields.walletAddress;
+    this.privateKey = fields.privateKey;
+    this.accountNumber = fields.accountNumber;
+    this.iban = fields.iban;
+    this.note = fields.note;
+    this.tags = Object.freeze([...fields.tags]);
+    this.favorite = fields.favorite;
+    this.openCount = fields.openCount;
+    this.lastOpenedAt = fields.lastOpenedAt;
+    this.createdAt = fields.createdAt;
+    this.updatedAt = fields.updatedAt;
+  }
+
+  /** Reads an entry object; missing or unreadable times become the clock's current local time. */
+  static fromJson(json: unknown, clock: Clock): VaultEntry {
+    const obj = asObject(json, 'ورودی');
+    const tags: string[] = [];
+    for (const element of readList(obj, 'tags')) {
+      const tag = textForm(element)?.trim();
+      if (tag) tags.push(tag);
+    }
+    return new VaultEntry({
+      id: readText(obj, 'id'),
+      kind: EntryKind.fromKey(readText(obj, 'kind', 'custom')),
+      title: readText(obj, 'title'),
+      username: readText(obj, 'username'),
+      secret: readText(obj, 'secret'),
+      website: readText(obj, 'website'),
+      network: readText(obj, 'network'),
+      walletAddress: readText(obj, 'walletAddress'),
+      privateKey: readText(obj, 'privateKey'),
+      accountNumber: readText(obj, 'accountNumber'),
+      iban: readText(obj, 'iban'),
+      note: readText(obj, 'note'),
+      tags,
+      favorite: valueAt(obj, 'favorite') === true,
+      openCount: readInt(obj, 'openCount', 0),
+      lastOpenedAt: readDateTime(obj, 'lastOpenedAt'),
+      createdAt: readDateTime(obj, 'createdAt') ?? DateTime.nowLocal(clock),
+      updatedAt: readDateTime(obj, 'updatedAt') ?? DateTime.nowLocal(clock),
+    });
+  }
+
+  toJson(): VaultEntryJson {
+    return {
+      id: this.id,
+      kind: this.kind.key,
+      title: this.title,
+      username: this.username,
+      secret: this.secret,
+      website: this.website,
+      network: this.network,
+      walletAddress: this.walletAddress,
+      privateKey: this.privateKey,
+      accountNumber: this.accountNumber,
+      iban: this.iban,
+      note: this.note,
+      tags: [...this.tags],
+      favorite: this.favorite,
+      openCount: this.openCount,
+      lastOpenedAt: this.lastOpenedAt?.toIso() ?? null,
+      createdAt: this.createdAt.toIso(),
+      updatedAt: this.updatedAt.toIso(),
+    };
+  }
+
+  /** A copy with the given fields replaced; `network`, `accountNumber`, `iban` and `createdAt` always stay. */
+  copyWith(changes: VaultEntryChanges): VaultEntry {
+    return new VaultEntry({
+      id: changes.id ?? this.id,
+      kind: changes.kind ?? this.kind,
+      title: changes.title ?? this.title,
+      username: changes.username ?? this.username,
+      secret: changes.secret ?? this.secret,
+      website: changes.website ?? this.website,
+      network: this.network,
+      walletAddress: changes.walletAddress ?? this.walletAddress,
+      privateKey: changes.privateKey ?? this.privateKey,
+      accountNumber: this.accountNumber,
+      iban: this.iban,
+      note: changes.note ?? this.note,
+      tags: changes.tags ?? this.tags,
+      favorite: changes.favorite ?? this.favorite,
+      openCount: changes.openCount ?? this.openCount,
+      lastOpenedAt: changes.lastOpenedAt ?? this.lastOpenedAt,
+      createdAt: this.createdAt,
+      updatedAt: changes.updatedAt ?? this.updatedAt,
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface VaultMetaFields {
+  /** The vault's key-derivation salt in standard Base64. */
+  readonly saltBase64: string;
+  readonly createdAt: DateTime;
+  readonly version: number;
+}
+
+export interface VaultMetaJson {
+  readonly saltBase64: string;
+  readonly createdAt: string;
+  readonly version: number;
+}
+
+/** The vault's metadata, stored beside the encrypted vault. */
+export class VaultMeta implements VaultMetaFields {
+  readonly saltBase64: string;
+  readonly createdAt: DateTime;
+  readonly version: number;
+
+  constructor(fields: VaultMetaFields) {
+    this.saltBase64 = fields.saltBase64;
+    this.createdAt = fields.createdAt;
+    this.version = fields.version;
+  }
+
+  static fromJson(json: unknown, clock: Clock): VaultMeta {
+    const obj = asObject(json, 'اطلاعات گاوصندوق');
+    return new VaultMeta({
+      saltBase64: readText(obj, 'saltBase64'),
+      createdAt: readDateTime(obj, 'createdAt') ?? DateTime.nowLocal(clock),
+      version: readInt(obj, 'version', 1),
+    });
+  }
+
+  toJson(): VaultMetaJson {
+    return { saltBase64: this.saltBase64, createdAt: this.createdAt.toIso(), version: this.version };
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface ImportLogEntryFields {
+  /** The epoch microseconds of the import, in decimal. */
+  readonly id: string;
+  /** What kind of import it was, e.g. "google-csv". */
+  readonly source: string;
+  /** What the user imported: the file's name or "Google / Firefox". */
+  readonly label: string;
+  readonly importedAt: DateTime;
+  readonly addedCount: number;
+  readonly replacedCount: number;
+  readonly skippedCount: number;
+}
+
+export interface ImportLogEntryJson {
+  readonly id: string;
+  readonly source: string;
+  readonly label: string;
+  readonly importedAt: string;
+  readonly addedCount: number;
+  readonly replacedCount: number;
+  readonly skippedCount: number;
+}
+
+/** The record of one import run. */
+export class ImportLogEntry implements ImportLogEntryFields {
+  readonly id: string;
+  readonly source: string;
+  readonly label: string;
+  readonly importedAt: DateTime;
+  readonly addedCount: number;
+  readonly replacedCount: number;
+  readonly skippedCount: number;
+
+  constructor(fields: ImportLogEntryFields) {
+    this.id = fields.id;
+    this.source = fields.source;
+    this.label = fields.label;
+    this.importedAt = fields.importedAt;
+    this.addedCount = fields.addedCount;
+    this.replacedCount = fields.replacedCount;
+    this.skippedCount = fields.skippedCount;
+  }
+
+  static fromJson(json: unknown, clock: Clock): ImportLogEntry {
+    const obj = asObject(json, 'گزارش ورود اطلاعات');
+    return new ImportLogEntry({
+      id: readText(obj, 'id'),
+      source: readText(obj, 'source'),
+      label: readText(obj, 'label'),
+      importedAt: readDateTime(obj, 'importedAt') ?? DateTime.nowLocal(clock),
+      addedCount: readInt(obj, 'addedCount', 0),
+      replacedCount: readInt(obj, 'replacedCount', 0),
+      skippedCount: readInt(obj, 'skippedCount', 0),
+    });
+  }
+
+  toJson(): ImportLogEntryJson {
+    return {
+      id: this.id,
+      source: this.source,
+      label: this.label,
+      importedAt: this.importedAt.toIso(),
+      addedCount: this.addedCount,
+      replacedCount: this.replacedCount,
+      skippedCount: this.skippedCount,
+    };
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface AppPrefsFields {
+  /** Read and written back unchanged. */
+  readonly demoSeeded: boolean;
+  /** "light", "dark" or "system"; any other text is kept as read. */
+  readonly settingsThemeMode: string;
+  /** No setting in the app; only read from the file and handed to the autofill host. */
+  readonly autofillEnabled: boolean;
+  readonly biometricEnabled: boolean;
+  /** Seconds of inactivity before the vault locks; 0 means never. */
+  readonly autoLockSeconds: number;
+  readonly blockScreenshots: boolean;
+  /** The key of a `VaultSortMode`, kept as read. */
+  readonly sortMode: string;
+  /** Newest first, at most 20 (the import keeps it so). */
+  readonly importLogs: readonly ImportLogEntry[];
+  /** Read and written back unchanged. */
+  readonly processedSmsFingerprints: readonly string[];
+}
+
+/** What `AppPrefs.copyWith` may change; the other fields always stay. */
+export interface AppPrefsChanges {
+  readonly settingsThemeMode?: string;
+  readonly biometricEnabled?: boolean;
+  readonly autoLockSeconds?: number;
+  readonly blockScreenshots?: boolean;
+  readonly sortMode?: string;
+  readonly importLogs?: readonly ImportLogEntry[];
+}
+
+export interface AppPrefsJson {
+  readonly demoSeeded: boolean;
+  readonly settingsThemeMode: string;
+  readonly autofillEnabled: boolean;
+  readonly biometricEnabled: boolean;
+  readonly autoLockSeconds: number;
+  readonly blockScreenshots: boolean;
+  readonly sortMode: string;
+  readonly importLogs: ImportLogEntryJson[];
+  readonly processedSmsFingerprints: string[];
+}
+
+/** The persisted preferences. */
+export class AppPrefs implements AppPrefsFields {
+  /** The preferences used when there is no preferences file. */
+  static readonly defaults = new AppPrefs({
+    demoSeeded: false,
+    settingsThemeMode: 'light',
+    autofillEnabled: true,
+    biometricEnabled: false,
+    autoLockSeconds: 60,
+    blockScreenshots: false,
+    sortMode: 'dateDesc',
+    importLogs: [],
+    processedSmsFingerprints: [],
+  });
+
+  readonly demoSeeded: boolean;
+  readonly settingsThemeMode: string;
+  readonly autofillEnabled: boolean;
+  readonly biometricEnabled: boolean;
+  readonly autoLockSeconds: number;
+  readonly blockScreenshots: boolean;
+  readonly sortMode: string;
+  readonly importLogs: readonly ImportLogEntry[];
+  readonly processedSmsFingerprints: readonly string[];
+
+  constructor(fields: AppPrefsFields) {
+    this.demoSeeded = fields.demoSeeded;
+    this.settingsThemeMode = fields.settingsThemeMode;
+    this.autofillEnabled = fields.autofillEnabled;
+    this.biometricEnabled = fields.biometricEnabled;
+    this.autoLockSeconds = fields.autoLockSeconds;
+    this.blockScreenshots = fields.blockScreenshots;
+    this.sortMode = fields.sortMode;
+    this.importLogs = Object.freeze([...fields.importLogs]);
+    this.processedSmsFingerprints = Object.freeze([...fields.processedSmsFingerprints]);
+  }
+
+  /** Reads a preferences object; the clock dates import logs that carry no readable time. */
+  static fromJson(json: unknown, clock: Clock): AppPrefs {
+    const obj = asObject(json, 'تنظیمات');
+    const d = AppPrefs.defaults;
+    const importLogs = readList(obj, 'importLogs').map((element) => {
+      if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+        throw new FormatError('قالب «importLogs» نامعتبر است: هر گزارش باید یک شیء باشد.');
+      }
+      return ImportLogEntry.fromJson(element, clock);
+    });
+    const fingerprints: string[] = [];
+    for (const element of readList(obj, 'processedSmsFingerprints')) {
+      const text = textForm(element);
+      if (text) fingerprints.push(text);
+    }
+    return new AppPrefs({
+      demoSeeded: valueAt(obj, 'demoSeeded') === true,
+      settingsThemeMode: readText(obj, 'settingsThemeMode', d.settingsThemeMode),
+      autofillEnabled: valueAt(obj, 'autofillEnabled') !== false,
+      biometricEnabled: valueAt(obj, 'biometricEnabled') === true,
+      autoLockSeconds: readInt(obj, 'autoLockSeconds', d.autoLockSeconds),
+      blockScreenshots: valueAt(obj, 'blockScreenshots') === true,
+      sortMode: readText(obj, 'sortMode', d.sortMode),
+      importLogs,
+      processedSmsFingerprints: fingerprints,
+    });
+  }
+
+  /** The sort order named by `sortMode`. */
+  get vaultSortMode(): VaultSortMode {
+    return VaultSortMode.fromKey(this.sortMode);
+  }
+
+  toJson(): AppPrefsJson {
+    return {
+      demoSeeded: this.demoSeeded,
+      settingsThemeMode: this.settingsThemeMode,
+      autofillEnabled: this.autofillEnabled,
+      biometricEnabled: this.biometricEnabled,
+      autoLockSeconds: this.autoLockSeconds,
+      blockScreenshots: this.blockScreenshots,
+      sortMode: this.sortMode,
+      importLogs: this.importLogs.map((log) => log.toJson()),
+      processedSmsFingerprints: [...this.processedSmsFingerprints],
+    };
+  }
+
+  /** A copy with the given fields replaced; `demoSeeded`, `autofillEnabled` and the SMS fingerprints always stay. */
+  copyWith(changes: AppPrefsChanges): AppPrefs {
+    return new AppPrefs({
+      demoSeeded: this.demoSeeded,
+      settingsThemeMode: changes.settingsThemeMode ?? this.settingsThemeMode,
+      autofillEnabled: this.autofillEnabled,
+      biometricEnabled: changes.biometricEnabled ?? this.biometricEnabled,
+      autoLockSeconds: changes.autoLockSeconds ?? this.autoLockSeconds,
+      blockScreenshots: changes.blockScreenshots ?? this.blockScreenshots,
+      sortMode: changes.sortMode ?? this.sortMode,
+      importLogs: changes.importLogs ?? this.importLogs,
+      processedSmsFingerprints: this.processedSmsFingerprints,
+    });
+  }
+}

@@ -1,0 +1,346 @@
+import fc from 'fast-check';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ManualClock } from '../platform/memory/manual_clock';
+import { type FilesOperation, MemoryFiles } from '../platform/memory/memory_files';
+import { encodeBase64, encodeUtf8 } from './codec';
+import { MarvoniCrypto } from './crypto_service';
+import { DateTime } from './date_time';
+import { FormatError, StateError } from './errors';
+import { AppPrefs, EntryKind, VaultEntry, VaultMeta } from './models';
+import { VaultRepository } from './repository';
+
+const DIR = '/documents/marvoni';
+const VAULT = `${DIR}/marvoni_vault.enc`;
+const META = `${DIR}/marvoni_meta.json`;
+const PREFS = `${DIR}/marvoni_prefs.json`;
+const WRONG = 'رمز اصلی اشتباه است';
+const PASS = 'گذرواژه-اصلی ۱۲۳';
+
+function entry(id: string, title: string, kind = EntryKind.password): VaultEntry {
+  const created = DateTime.local(2024, 3, 20, 9, 15, 30, 120, 5);
+  return new VaultEntry({
+    id,
+    kind,
+    title,
+    username: 'ali.rezaei@example.com',
+    secret: 'p@ss "quoted" \\ ۱۲۳',
+    website: 'https://example.com/login?x=1&y=2',
+    network: 'TRC20',
+    walletAddress: '05/29',
+    privateKey: '123',
+    accountNumber: '0101-2345-6789',
+    iban: 'IR820540102680020817909002',
+    note: 'یادداشت\nدو خطی',
+    tags: ['کار', 'bank'],
+    favorite: true,
+    openCount: 7,
+    lastOpenedAt: DateTime.utc(2024, 7, 1, 8, 0, 0, 0, 999),
+    createdAt: created,
+    updatedAt: created,
+  });
+}
+
+const ENTRIES = [
+  entry('1721991423000001', 'بانک ملت', EntryKind.card),
+  entry('1721991423000002', 'Gmail', EntryKind.email),
+  new VaultEntry({
+    ...entry('1721991423000003', 'note', EntryKind.secureNote),
+    tags: [],
+    lastOpenedAt: null,
+  }),
+];
+
+let clock: ManualClock;
+let files: MemoryFiles;
+let repo: VaultRepository;
+
+beforeEach(() => {
+  clock = new ManualClock();
+  files = new MemoryFiles(clock);
+  repo = new VaultRepository({ files, clock });
+});
+
+/** Writes a vault file holding `payload` (already JSON text) under the vault's salt. */
+async function writePayload(payload: string, passphrase = PASS): Promise<void> {
+  const meta = await repo.loadMeta();
+  if (!meta) throw new Error('no meta');
+  await files.writeText(VAULT, await MarvoniCrypto.encryptText(passphrase, payload, meta.saltBase64));
+}
+
+describe('without any files', () => {
+  it('has no metadata, default preferences and no entries, and makes the data folder', async () => {
+    expect(await repo.loadMeta()).toBeNull();
+    expect(await repo.loadPrefs()).toEqual(AppPrefs.defaults);
+    expect(await repo.loadEntries(PASS)).toEqual([]);
+    expect(await files.exists(DIR)).toBe(true);
+  });
+
+  it('refuses to save entries', async () => {
+    await expect(repo.saveEntries(ENTRIES, PASS)).rejects.toThrow(new StateError('Vault is not initialized'));
+    expect(await files.exists(VAULT)).toBe(false);
+  });
+});
+
+describe('creating a vault', () => {
+  it('writes compact metadata with a fresh salt and the current time, and a vault carrying that salt', async () => {
+    await repo.createEmptyVault(PASS);
+    const meta = await repo.loadMeta();
+    expect(meta).toEqual(
+      new VaultMeta({ saltBase64: expect.any(String), createdAt: DateTime.nowLocal(clock), version: 1 }),
+    );
+    expect(meta?.saltBase64).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+    expect(await files.readText(META)).toBe(JSON.stringify(meta?.toJson()));
+    expect(JSON.parse(await files.readText(VAULT)).salt).toBe(meta?.saltBase64);
+  });
+
+  it.each([
+    ['another passphrase', 'something else'],
+    ['an empty passphrase', ''],
+    ['the passphrase with a trailing blank', `${PASS} `],
+  ])('opens empty with its passphrase and fails with %s', async (_, other) => {
+    await repo.createEmptyVault(PASS);
+    expect(await repo.loadEntries(PASS)).toEqual([]);
+    await expect(repo.loadEntries(other)).rejects.toThrow(new FormatError(WRONG));
+  });
+
+  it('replaces an earlier vault and its salt', async () => {
+    await repo.createEmptyVault('old passphrase');
+    const oldSalt = (await repo.loadMeta())?.saltBase64;
+    await repo.saveEntries(ENTRIES, 'old passphrase');
+    await repo.createEmptyVault(PASS);
+    expect((await repo.loadMeta())?.saltBase64).not.toBe(oldSalt);
+    expect(await repo.loadEntries(PASS)).toEqual([]);
+    await expect(repo.loadEntries('old passphrase')).rejects.toThrow(WRONG);
+  });
+
+  it('refuses an empty passphrase before writing anything, as no load could open that vault', async () => {
+    await expect(repo.createEmptyVault('')).rejects.toBeInstanceOf(StateError);
+    expect(await repo.loadMeta()).toBeNull();
+  });
+});
+
+describe('saving and loading entries', () => {
+  beforeEach(async () => {
+    await repo.createEmptyVault(PASS);
+  });
+
+  it('gives back the same entries in the same order', async () => {
+    await repo.saveEntries(ENTRIES, PASS);
+    expect(await repo.loadEntries(PASS)).toEqual(ENTRIES);
+  });
+
+  it('stores the payload with version, marker and entries, in that order', async () => {
+    await repo.saveEntries(ENTRIES, PASS);
+    const plain = await MarvoniCrypto.decryptText(PASS, await files.readText(VAULT));
+    expect(plain).toBe(
+      JSON.stringify({ version: 1, marker: 'marvoni-vault-v1', entries: ENTRIES.map((e) => e.toJson()) }),
+    );
+  });
+
+  it('writes a different file each time for the same entries, each readable', async () => {
+    await repo.saveEntries(ENTRIES, PASS);
+    const first = await files.readText(VAULT);
+    await repo.saveEntries(ENTRIES, PASS);
+    const second = await files.readText(VAULT);
+    expect(second).not.toBe(first);
+    expect(await repo.loadEntries(PASS)).toEqual(ENTRIES);
+    await files.writeText(VAULT, first);
+    expect(await repo.loadEntries(PASS)).toEqual(ENTRIES);
+  });
+
+  it('opens empty for any passphrase once the vault file is gone, and the next save sets the passphrase', async () => {
+    await repo.saveEntries(ENTRIES, PASS);
+    await files.delete(VAULT);
+    expect(await repo.loadEntries('anything')).toEqual([]);
+    await repo.saveEntries(ENTRIES, 'anything');
+    expect(await repo.loadEntries('anything')).toEqual(ENTRIES);
+    await expect(repo.loadEntries(PASS)).rejects.toThrow(WRONG);
+  });
+
+  it('refuses to save under an empty passphrase and keeps the vault', async () => {
+    await repo.saveEntries(ENTRIES, PASS);
+    await expect(repo.saveEntries([], '')).rejects.toBeInstanceOf(StateError);
+    expect(await repo.loadEntries(PASS)).toEqual(ENTRIES);
+  });
+
+  const oneEntry = JSON.stringify(ENTRIES[0]?.toJson());
+  it.each([
+    ['without marker, version 1', `{"version":1,"entries":[${oneEntry}]}`],
+    ['with a null marker, version 1', `{"version":1,"marker":null,"entries":[${oneEntry}]}`],
+    ['with the marker and no version', `{"marker":"marvoni-vault-v1","entries":[${oneEntry}]}`],
+  ])('loads a payload %s', async (_, payload) => {
+    await writePayload(payload);
+    expect(await repo.loadEntries(PASS)).toEqual([ENTRIES[0]]);
+  });
+
+  it.each([
+    ['another marker', '{"version":1,"marker":"marvoni-vault-v2","entries":[]}'],
+    ['the marker inside a list', '{"version":1,"marker":["marvoni-vault-v1"],"entries":[]}'],
+    ['neither marker nor version', '{"entries":[]}'],
+    ['no marker and version 2', '{"version":2,"entries":[]}'],
+    ['no marker and version "1"', '{"version":"1","entries":[]}'],
+    ['a list', '[]'],
+    ['text that is not JSON', 'marvoni-vault-v1'],
+  ])('refuses a payload with %s as a wrong passphrase', async (_, payload) => {
+    await writePayload(payload);
+    await expect(repo.loadEntries(PASS)).rejects.toThrow(new FormatError(WRONG));
+  });
+
+  it.each([
+    ['missing', '{"marker":"marvoni-vault-v1"}'],
+    ['null', '{"marker":"marvoni-vault-v1","entries":null}'],
+  ])('reads entries that are %s as none', async (_, payload) => {
+    await writePayload(payload);
+    expect(await repo.loadEntries(PASS)).toEqual([]);
+  });
+
+  it.each([
+    ['entries that are an object', '{"marker":"marvoni-vault-v1","entries":{}}'],
+    ['an entry that is text', '{"marker":"marvoni-vault-v1","entries":["x"]}'],
+    ['an entry whose tags are text', '{"marker":"marvoni-vault-v1","entries":[{"tags":"a,b"}]}'],
+  ])('passes on the reader error for %s', async (_, payload) => {
+    await writePayload(payload);
+    const error = await repo.loadEntries(PASS).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FormatError);
+    expect((error as FormatError).message).not.toBe(WRONG);
+  });
+
+  it.each<[string, (envelope: string) => string | Uint8Array]>([
+    ['cut short', (e) => e.slice(0, e.length - 10)],
+    [
+      'with a changed ciphertext character',
+      (e) => e.replace(/"data":"(.)/, (_, c) => `"data":"${c === 'A' ? 'B' : 'A'}`),
+    ],
+    [
+      'with its salt replaced',
+      (e) => e.replace(/"salt":"[^"]*"/, `"salt":"${MarvoniCrypto.randomBase64()}"`),
+    ],
+    ['empty', () => ''],
+    ['not UTF-8', () => Uint8Array.of(0x7b, 0xff, 0xfe, 0x7d)],
+    ['a JSON list', () => '[1,2]'],
+  ])('treats a vault file %s as a wrong passphrase and leaves it as it is', async (_, damage) => {
+    await repo.saveEntries(ENTRIES, PASS);
+    const damaged = damage(await files.readText(VAULT));
+    const bytes = typeof damaged === 'string' ? encodeUtf8(damaged) : damaged;
+    await files.writeBytes(VAULT, bytes);
+    await expect(repo.loadEntries(PASS)).rejects.toThrow(new FormatError(WRONG));
+    expect(await files.readBytes(VAULT)).toEqual(bytes);
+    expect((await files.list(DIR)).map((f) => f.name).sort()).toEqual([
+      'marvoni_meta.json',
+      'marvoni_vault.enc',
+    ]);
+  });
+});
+
+describe('a save that fails part-way', () => {
+  const boom = new Error('No space left on device');
+  const faults: [string, FilesOperation, { keepBytes?: number }][] = [
+    ['the temporary file cannot be written', 'writeText', {}],
+    ['the temporary file is written only in part', 'writeText', { keepBytes: 40 }],
+    ['the rename fails', 'rename', {}],
+  ];
+
+  it.each(faults)('keeps the old vault when %s, and the next save goes through', async (_, op, options) => {
+    await repo.createEmptyVault(PASS);
+    await repo.saveEntries(ENTRIES, PASS);
+    files.failNext(op, boom, options);
+    await expect(repo.saveEntries([entry('9', 'new')], PASS)).rejects.toBe(boom);
+    expect(await repo.loadEntries(PASS)).toEqual(ENTRIES);
+
+    await repo.saveEntries([entry('9', 'new')], PASS);
+    expect(await repo.loadEntries(PASS)).toEqual([entry('9', 'new')]);
+  });
+
+  it.each(faults)('keeps the old preferences and metadata when %s', async (_, op, options) => {
+    const prefs = AppPrefs.defaults.copyWith({ autoLockSeconds: 300, sortMode: 'titleAsc' });
+    await repo.savePrefs(prefs);
+    await repo.createEmptyVault(PASS);
+    const meta = await repo.loadMeta();
+
+    files.failNext(op, boom, options);
+    await expect(repo.savePrefs(AppPrefs.defaults)).rejects.toBe(boom);
+    files.failNext(op, boom, options);
+    await expect(repo.createVaultMeta()).rejects.toBe(boom);
+
+    expect(await repo.loadPrefs()).toEqual(prefs);
+    expect(await repo.loadMeta()).toEqual(meta);
+    expect(await repo.loadEntries(PASS)).toEqual([]);
+  });
+});
+
+describe('reading the metadata and preferences files', () => {
+  const load = {
+    meta: (r: VaultRepository) => r.loadMeta(),
+    prefs: (r: VaultRepository) => r.loadPrefs(),
+  };
+  const pathOf = { meta: META, prefs: PREFS };
+
+  it('round-trips preferences as compact JSON', async () => {
+    const prefs = AppPrefs.defaults.copyWith({ settingsThemeMode: 'dark', biometricEnabled: true });
+    await repo.savePrefs(prefs);
+    expect(await files.readText(PREFS)).toBe(JSON.stringify(prefs.toJson()));
+    expect(await repo.loadPrefs()).toEqual(prefs);
+  });
+
+  it.each([
+    ['meta', 'not UTF-8', Uint8Array.of(0x7b, 0xc3, 0x7d), TypeError],
+    ['prefs', 'not UTF-8', Uint8Array.of(0x7b, 0xc3, 0x7d), TypeError],
+    ['meta', 'not JSON', encodeUtf8('{"saltBase64":'), SyntaxError],
+    ['prefs', 'not JSON', encodeUtf8('{"autoLockSeconds":60,}'), SyntaxError],
+    ['meta', 'a JSON list', encodeUtf8('[]'), undefined],
+    ['prefs', 'JSON null', encodeUtf8('null'), undefined],
+    ['prefs', 'import logs that are not a list', encodeUtf8('{"importLogs":{}}'), undefined],
+  ] as const)('passes on a %s file that is %s as a FormatError', async (which, _, bytes, causeType) => {
+    await files.createDirectory(DIR);
+    await files.writeBytes(pathOf[which], bytes);
+    const error = await load[which](repo).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FormatError);
+    if (causeType) expect((error as FormatError).cause).toBeInstanceOf(causeType);
+  });
+
+  it('passes storage failures on as they are', async () => {
+    const boom = new Error('permission denied');
+    await repo.savePrefs(AppPrefs.defaults);
+    files.failNext('readBytes', boom, { path: PREFS });
+    await expect(repo.loadPrefs()).rejects.toBe(boom);
+  });
+
+  const keys = fc.constantFrom(
+    'saltBase64',
+    'createdAt',
+    'version',
+    'importLogs',
+    'processedSmsFingerprints',
+    'autoLockSeconds',
+    'sortMode',
+    'biometricEnabled',
+  );
+  const contents = fc.oneof(
+    fc.uint8Array({ maxLength: 64 }),
+    fc.string({ unit: 'binary', maxLength: 64 }).map(encodeUtf8),
+    fc.jsonValue({ maxDepth: 3 }).map((v) => encodeUtf8(JSON.stringify(v))),
+    fc
+      .dictionary(keys, fc.jsonValue({ maxDepth: 2 }), { maxKeys: 5 })
+      .map((o) => encodeUtf8(JSON.stringify(o))),
+    fc
+      .array(fc.jsonValue({ maxDepth: 2 }), { maxLength: 4 })
+      .map((logs) => encodeUtf8(JSON.stringify({ importLogs: logs }))),
+    fc.uint8Array({ maxLength: 32 }).map((b) => encodeUtf8(`{"saltBase64":"${encodeBase64(b)}"`)),
+  );
+
+  it.each(['meta', 'prefs'] as const)(
+    'reads any %s file content or fails with a FormatError',
+    async (which) => {
+      await files.createDirectory(DIR);
+      await fc.assert(
+        fc.asyncProperty(contents, async (bytes) => {
+          await files.writeBytes(pathOf[which], bytes);
+          const outcome = await load[which](repo).catch((e: unknown) => e);
+          const record = which === 'meta' ? VaultMeta : AppPrefs;
+          if (!(outcome instanceof record)) expect(outcome).toBeInstanceOf(FormatError);
+        }),
+        { numRuns: 300 },
+      );
+    },
+  );
+});

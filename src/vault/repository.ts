@@ -1,0 +1,208 @@
+import type { Clock } from '../platform/clock';
+import { type FilesPort, joinPath } from '../platform/files_port';
+import { decodeUtf8Strict, parseJsonObject } from './codec';
+import { MarvoniCrypto } from './crypto_service';
+import { DateTime } from './date_time';
+import { errorText, FormatError, StateError } from './errors';
+import { AppPrefs, VaultEntry, type VaultEntryJson, VaultMeta } from './models';
+
+const DIR_NAME = 'marvoni';
+const VAULT_FILE = 'marvoni_vault.enc';
+const META_FILE = 'marvoni_meta.json';
+const PREFS_FILE = 'marvoni_prefs.json';
+// A save goes to this sibling first and is renamed over the target, so a save that dies half-way
+// leaves the previous file whole.
+const TEMP_SUFFIX = '.tmp';
+
+const VAULT_MARKER = 'marvoni-vault-v1';
+const WRONG_PASSPHRASE_MESSAGE = 'رمز اصلی اشتباه است';
+
+/** The plaintext inside the vault file. */
+export interface VaultPayloadJson {
+  readonly version: 1;
+  readonly marker: string;
+  readonly entries: VaultEntryJson[];
+}
+
+export interface VaultRepositoryDeps {
+  readonly files: FilesPort;
+  readonly clock: Clock;
+}
+
+/**
+ * The vault, its metadata and the preferences as files in the "marvoni" folder of the documents
+ * directory. Keeps nothing in memory: every call reads or writes the files anew.
+ */
+export class VaultRepository {
+  private readonly files: FilesPort;
+  private readonly clock: Clock;
+
+  constructor(deps: VaultRepositoryDeps) {
+    this.files = deps.files;
+    this.clock = deps.clock;
+  }
+
+  /** Writes fresh metadata with a new salt, replacing any earlier one. */
+  async createVaultMeta(): Promise<VaultMeta> {
+    const meta = new VaultMeta({
+      saltBase64: MarvoniCrypto.randomBase64(),
+      createdAt: DateTime.nowLocal(this.clock),
+      version: 1,
+    });
+    await this.writeAtomically(await this.metaFile(), JSON.stringify(meta.toJson()));
+    return meta;
+  }
+
+  /**
+   * Starts a new vault with no entries under the passphrase, replacing any earlier vault; the
+   * metadata is written before the vault file.
+   * @throws StateError for an empty passphrase.
+   */
+  async createEmptyVault(passphrase: string): Promise<void> {
+    assertUsablePassphrase(passphrase);
+    await this.createVaultMeta();
+    await this.saveEntries([], passphrase);
+  }
+
+  /**
+   * The stored metadata, or null before a vault exists.
+   * @throws FormatError when the file is not UTF-8, not JSON or not an object.
+   */
+  async loadMeta(): Promise<VaultMeta | null> {
+    const path = await this.metaFile();
+    if (!(await this.files.exists(path))) return null;
+    return this.readJsonFile(path, (json) => VaultMeta.fromJson(json, this.clock));
+  }
+
+  /**
+   * The stored preferences, or the defaults when there is no preferences file.
+   * @throws FormatError when the file is not UTF-8, not JSON or not preferences.
+   */
+  async loadPrefs(): Promise<AppPrefs> {
+    const path = await this.prefsFile();
+    if (!(await this.files.exists(path))) return AppPrefs.defaults;
+    return this.readJsonFile(path, (json) => AppPrefs.fromJson(json, this.clock));
+  }
+
+  async savePrefs(prefs: AppPrefs): Promise<void> {
+    await this.writeAtomically(await this.prefsFile(), JSON.stringify(prefs.toJson()));
+  }
+
+  /**
+   * The vault's entries in stored order; empty when there is no vault or no vault file yet.
+   * @throws FormatError "رمز اصلی اشتباه است" for a wrong passphrase or a damaged vault, and the
+   * reader's FormatError for entries of the wrong shape.
+   */
+  async loadEntries(passphrase: string): Promise<VaultEntry[]> {
+    if (!(await this.loadMeta())) return [];
+    const path = await this.vaultFile();
+    if (!(await this.files.exists(path))) return [];
+    const bytes = await this.files.readBytes(path);
+    let envelope: string;
+    try {
+      envelope = decodeUtf8Strict(bytes);
+    } catch (error) {
+      throw new FormatError(WRONG_PASSPHRASE_MESSAGE, { cause: error });
+    }
+    const payload = await this.decryptVaultPayload(passphrase, envelope);
+    this.assertVaultPayload(payload);
+    return this.entriesFromVaultPayload(payload);
+  }
+
+  /**
+   * Encrypts the entries under the passphrase and the vault's salt and replaces the vault file.
+   * @throws StateError "Vault is not initialized" before any metadata exists, or for an empty passphrase.
+   */
+  async saveEntries(entries: readonly VaultEntry[], passphrase: string): Promise<void> {
+    const meta = await this.loadMeta();
+    if (!meta) throw new StateError('Vault is not initialized');
+    assertUsablePassphrase(passphrase);
+    const payload = JSON.stringify(this.vaultPayloadJson(entries));
+    const envelope = await MarvoniCrypto.encryptText(passphrase, payload, meta.saltBase64);
+    await this.writeAtomically(await this.vaultFile(), envelope);
+  }
+
+  /** The data folder, created with any missing parents. */
+  async baseDir(): Promise<string> {
+    const dir = joinPath(await this.files.documentsDir(), DIR_NAME);
+    await this.files.createDirectory(dir);
+    return dir;
+  }
+
+  async vaultFile(): Promise<string> {
+    return joinPath(await this.baseDir(), VAULT_FILE);
+  }
+
+  async metaFile(): Promise<string> {
+    return joinPath(await this.baseDir(), META_FILE);
+  }
+
+  async prefsFile(): Promise<string> {
+    return joinPath(await this.baseDir(), PREFS_FILE);
+  }
+
+  vaultPayloadJson(entries: readonly VaultEntry[]): VaultPayloadJson {
+    return { version: 1, marker: VAULT_MARKER, entries: entries.map((e) => e.toJson()) };
+  }
+
+  /**
+   * Opens the vault file's envelope and parses the payload object.
+   * @throws FormatError "رمز اصلی اشتباه است" for every failure, the cause attached.
+   */
+  async decryptVaultPayload(passphrase: string, envelope: string): Promise<Record<string, unknown>> {
+    try {
+      return parseJsonObject(await MarvoniCrypto.decryptText(passphrase, envelope));
+    } catch (error) {
+      // A payload that is not a JSON object was not written by this program under this
+      // passphrase: to the user it is the same as a wrong passphrase.
+      throw new FormatError(WRONG_PASSPHRASE_MESSAGE, { cause: error });
+    }
+  }
+
+  /**
+   * Accepts a payload carrying the vault marker, or one from before the marker existed (no
+   * marker, version 1).
+   * @throws FormatError "رمز اصلی اشتباه است" otherwise.
+   */
+  assertVaultPayload(payload: Readonly<Record<string, unknown>>): void {
+    const marker = payload.marker;
+    // Only a string has the marker as its text form; numbers, booleans and containers never do.
+    if (marker === VAULT_MARKER) return;
+    if ((marker === undefined || marker === null) && payload.version === 1) return;
+    throw new FormatError(WRONG_PASSPHRASE_MESSAGE);
+  }
+
+  /**
+   * The entries of a checked payload, in stored order.
+   * @throws FormatError when "entries" is not a list or an entry is not an entry object.
+   */
+  entriesFromVaultPayload(payload: Readonly<Record<string, unknown>>): VaultEntry[] {
+    const list = payload.entries;
+    if (list === undefined || list === null) return [];
+    if (!Array.isArray(list)) throw new FormatError('قالب «entries» نامعتبر است: فهرست نیست.');
+    return list.map((json: unknown) => VaultEntry.fromJson(json, this.clock));
+  }
+
+  private async readJsonFile<T>(path: string, read: (json: Record<string, unknown>) => T): Promise<T> {
+    // Storage failures pass as they are; only what the bytes hold is a format problem.
+    const bytes = await this.files.readBytes(path);
+    try {
+      return read(parseJsonObject(decodeUtf8Strict(bytes)));
+    } catch (error) {
+      if (error instanceof FormatError) throw error;
+      throw new FormatError(errorText(error), { cause: error });
+    }
+  }
+
+  private async writeAtomically(path: string, text: string): Promise<void> {
+    const temp = path + TEMP_SUFFIX;
+    await this.files.writeText(temp, text);
+    await this.files.rename(temp, path);
+  }
+}
+
+// Every load of a vault saved under an empty passphrase fails, so such a save would lock its
+// entries away for good.
+function assertUsablePassphrase(passphrase: string): void {
+  if (passphrase === '') throw new StateError('The vault passphrase is empty');
+}
