@@ -5,39 +5,9 @@ import { DateTime } from '../src/vault/date_time';
 import { EntryKind, VaultEntry } from '../src/vault/models';
 import { VaultRepository } from '../src/vault/repository';
 import type { BenchRow } from './harness';
+import { realisticEntries } from './sample_vault';
 
 const PASSPHRASE = 'رمز اصلی من 2024';
-const TITLES = ['بانک ملت', 'Gmail', 'دیجی‌کالا', 'GitHub', 'کیف پول', 'Instagram', 'ایرانسل', 'Netflix'];
-
-/** Entries shaped like a real vault: mixed kinds, Persian and Latin text, some notes and tags. */
-function realisticEntries(count: number): VaultEntry[] {
-  const base = Date.UTC(2023, 0, 1);
-  return Array.from({ length: count }, (_, i) => {
-    const kind = EntryKind.all[i % EntryKind.all.length] ?? EntryKind.custom;
-    const created = DateTime.fromEpochMs(base + i * 3_600_000 + 0.123);
-    return new VaultEntry({
-      id: String(1_700_000_000_000_000 + i),
-      kind,
-      title: `${TITLES[i % TITLES.length]} ${i}`,
-      username: `user${i}@example.com`,
-      secret: `Xk9#pL2q-${(i * 7919).toString(36)}-Zr!`,
-      website: `https://site${i % 300}.example.com/login`,
-      network: i % 10 === 5 ? 'TRC20' : '',
-      walletAddress: kind === EntryKind.card ? '05/29' : '',
-      privateKey: kind === EntryKind.card ? '123' : '',
-      accountNumber: kind === EntryKind.card ? '0101234567890' : '',
-      iban: kind === EntryKind.card ? 'IR820540102680020817909002' : '',
-      note: i % 3 === 0 ? 'یادداشت امن برای این حساب؛ کد پشتیبان در گاوصندوق است.' : '',
-      tags: i % 4 === 0 ? ['کار', 'مهم'] : [],
-      favorite: i % 11 === 0,
-      openCount: i % 17,
-      lastOpenedAt: i % 2 === 0 ? DateTime.fromEpochMs(base + i * 60_000) : null,
-      createdAt: created,
-      updatedAt: created,
-    });
-  });
-}
-
 /** Medians of `a` and `b` timed alternately, so both see the same phases of a shared machine. */
 async function pairedMedians(a: () => unknown, b: () => unknown, runs: number): Promise<[number, number]> {
   const timesA: number[] = [];

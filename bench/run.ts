@@ -3,6 +3,7 @@ import { type BenchRow, printTable } from './harness';
 type Suite = () => Promise<BenchRow[]>;
 
 const suites: Record<string, () => Promise<{ default: Suite }>> = {
+  browser: () => import('./browser.bench'),
   crypto: () => import('./crypto.bench'),
   repository: () => import('./repository.bench'),
 };
