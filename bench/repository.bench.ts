@@ -1,8 +1,7 @@
 import { ManualClock } from '../src/platform/memory/manual_clock';
 import { MemoryFiles } from '../src/platform/memory/memory_files';
 import { MarvoniCrypto } from '../src/vault/crypto_service';
-import { DateTime } from '../src/vault/date_time';
-import { EntryKind, VaultEntry } from '../src/vault/models';
+import { VaultEntry } from '../src/vault/models';
 import { VaultRepository } from '../src/vault/repository';
 import type { BenchRow } from './harness';
 import { realisticEntries } from './sample_vault';
