@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ImportMergeMode } from '../importing/import_merge';
 import { FakeBiometric } from '../platform/memory/fake_biometric';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { MemoryFiles } from '../platform/memory/memory_files';
@@ -255,6 +256,57 @@ describe('AppController', () => {
       controller.lockVault();
       await controller.addOrUpdateEntry(entry('1', 'a', clock));
       expect(await repository.loadEntries('secret1')).toEqual([]);
+    });
+  });
+
+  describe('imports', () => {
+    it('adds without asking, then asks about duplicates and logs each run newest first', async () => {
+      const { controller, clock, repository } = await setup();
+      await controller.unlock('secret1');
+      const rows = [entry('a', 'Gmail', clock), entry('b', 'GitHub', clock)];
+      const asked: number[] = [];
+      const chooseMode = async (conflicts: readonly unknown[]) => {
+        asked.push(conflicts.length);
+        return ImportMergeMode.addNewOnly;
+      };
+      expect(
+        await controller.importEntries(rows, { source: 'google-csv', label: 'one.csv', chooseMode }),
+      ).toEqual({
+        added: 2,
+        replaced: 0,
+        skipped: 0,
+      });
+      const again = [entry('c', ' gmail ', clock), entry('d', 'Bank', clock)];
+      expect(
+        await controller.importEntries(again, { source: 'google-csv', label: 'two.csv', chooseMode }),
+      ).toEqual({
+        added: 1,
+        replaced: 0,
+        skipped: 1,
+      });
+      expect(asked).toEqual([1]);
+      expect(controller.getSnapshot().entries.map((e) => e.title)).toEqual(['Bank', 'GitHub', 'Gmail']);
+      const prefs = await repository.loadPrefs();
+      expect(prefs.importLogs.map((l) => [l.label, l.addedCount, l.skippedCount])).toEqual([
+        ['two.csv', 1, 1],
+        ['one.csv', 2, 0],
+      ]);
+    });
+
+    it('changes nothing when the conflict sheet is dismissed or cancelled', async () => {
+      const { controller, clock, repository } = await setup();
+      await controller.unlock('secret1');
+      await controller.saveEntries([entry('a', 'Gmail', clock)]);
+      for (const answer of [undefined, ImportMergeMode.cancel]) {
+        const result = await controller.importEntries([entry('x', 'GMAIL', clock)], {
+          source: 'google-csv',
+          label: 'f.csv',
+          chooseMode: async () => answer,
+        });
+        expect(result).toBeNull();
+      }
+      expect(controller.getSnapshot().entries.map((e) => e.id)).toEqual(['a']);
+      expect((await repository.loadPrefs()).importLogs).toEqual([]);
     });
   });
 

@@ -1,10 +1,19 @@
+import {
+  findImportConflicts,
+  type ImportConflict,
+  type ImportCounts,
+  ImportMergeMode,
+  importCounts,
+  mergeImportedEntries,
+  withImportLog,
+} from '../importing/import_merge';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { InstanceLockPort } from '../platform/instance_lock_port';
 import type { LifecyclePort, LifecycleState } from '../platform/lifecycle_port';
 import type { SystemUiPort } from '../platform/system_ui_port';
-import { DateTime } from '../vault/date_time';
+import { DateTime, MicrosIdSource } from '../vault/date_time';
 import { errorText } from '../vault/errors';
-import { AppPrefs, type VaultEntry, type VaultMeta } from '../vault/models';
+import { AppPrefs, ImportLogEntry, type VaultEntry, type VaultMeta } from '../vault/models';
 import type { VaultRepository } from '../vault/repository';
 import type { SecureWindow } from './host_channels';
 import type { SecureVault } from './secure_vault';
@@ -65,9 +74,12 @@ export class AppController {
   private queue: Promise<unknown> = Promise.resolve();
   private disposed = false;
   private readonly unsubscribers: Array<() => void> = [];
+  /** Ids of new entries and import runs: epoch microseconds, unique even within one millisecond. */
+  readonly ids: MicrosIdSource;
 
   constructor(deps: AppControllerDeps) {
     this.deps = deps;
+    this.ids = new MicrosIdSource(deps.clock);
     this.snapshot = Object.freeze({
       phase: 'booting',
       bootError: null,
@@ -354,11 +366,62 @@ export class AppController {
     });
   }
 
+  /**
+   * Merges imported entries into the vault. With duplicates, `chooseMode` asks the user (the conflict sheet);
+   * none or `cancel` ends the import with nothing saved. Resolves with the counts, or null when nothing was
+   * imported. The merge is applied to the list as it stands when its turn in the queue comes.
+   */
+  async importEntries(
+    entries: readonly VaultEntry[],
+    options: {
+      source: string;
+      label: string;
+      chooseMode: (
+        conflicts: readonly ImportConflict[],
+        label: string,
+      ) => Promise<ImportMergeMode | undefined>;
+    },
+  ): Promise<ImportCounts | null> {
+    if (entries.length === 0 || this.snapshot.phase !== 'unlocked') return null;
+    const conflicts = findImportConflicts(this.snapshot.entries, entries);
+    let mode = ImportMergeMode.replaceDuplicates;
+    if (conflicts.length > 0) {
+      const chosen = await options.chooseMode(conflicts, options.label);
+      if (!chosen || chosen === ImportMergeMode.cancel) return null;
+      mode = chosen;
+    }
+    let counts: ImportCounts | null = null;
+    await this.changeEntries((current) => {
+      const merged = mergeImportedEntries(current, entries, mode, this.deps.clock);
+      counts = importCounts(current, merged, findImportConflicts(current, entries), mode);
+      return merged;
+    });
+    if (counts === null) return null;
+    const done: ImportCounts = counts;
+    const log = new ImportLogEntry({
+      id: this.ids.next(),
+      source: options.source,
+      label: options.label,
+      importedAt: DateTime.nowLocal(this.deps.clock),
+      addedCount: done.added,
+      replacedCount: done.replaced,
+      skippedCount: done.skipped,
+    });
+    await this.changePrefs((p) => p.copyWith({ importLogs: withImportLog(p.importLogs, log) }));
+    return done;
+  }
+
   // ---- preferences ----------------------------------------------------------------------------------
 
   /** Saves and applies preferences; a failure keeps the previous ones and reaches the caller. */
   savePrefs(prefs: AppPrefs): Promise<void> {
+    return this.changePrefs(() => prefs);
+  }
+
+  /** Applies `change` to the preferences as they stand when its turn in the queue comes, then saves them. */
+  private changePrefs(change: (prefs: AppPrefs) => AppPrefs): Promise<void> {
     return this.enqueue(async () => {
+      const prefs = change(this.snapshot.prefs);
       await this.deps.repository.savePrefs(prefs);
       const unlocked = this.snapshot.phase === 'unlocked';
       await this.deps.secureWindow.setSecure(unlocked ? prefs.blockScreenshots : false);
@@ -369,20 +432,20 @@ export class AppController {
 
   /** The theme choice of the settings; returns the toast text. */
   async setThemeMode(mode: 'light' | 'dark' | 'system'): Promise<string> {
-    await this.savePrefs(this.snapshot.prefs.copyWith({ settingsThemeMode: mode }));
+    await this.changePrefs((p) => p.copyWith({ settingsThemeMode: mode }));
     return 'تم ذخیره شد.';
   }
 
   /** The auto-lock choice of the settings; returns the toast text. */
   async setAutoLockSeconds(seconds: number): Promise<string> {
     const value = autoLockChoices.has(seconds) ? seconds : 60;
-    await this.savePrefs(this.snapshot.prefs.copyWith({ autoLockSeconds: value }));
+    await this.changePrefs((p) => p.copyWith({ autoLockSeconds: value }));
     return value > 0 ? `قفل خودکار روی ${value} ثانیه تنظیم شد.` : 'قفل خودکار خاموش شد.';
   }
 
   /** The screenshot switch of the settings; returns the toast text. */
   async setBlockScreenshots(enabled: boolean): Promise<string> {
-    await this.savePrefs(this.snapshot.prefs.copyWith({ blockScreenshots: enabled }));
+    await this.changePrefs((p) => p.copyWith({ blockScreenshots: enabled }));
     await this.deps.secureWindow.setSecure(enabled);
     return enabled ? 'اسکرینشات و پیشنمایش Recent Apps مسدود شد.' : 'مسدودسازی اسکرینشات خاموش شد.';
   }
@@ -402,7 +465,7 @@ export class AppController {
         message = await this.enableBiometric(stillShown);
       } else {
         await vault.clearPassphrase();
-        await this.savePrefs(this.snapshot.prefs.copyWith({ biometricEnabled: false }));
+        await this.changePrefs((p) => p.copyWith({ biometricEnabled: false }));
         message = 'بیومتریک خاموش شد.';
       }
     } catch (error) {
@@ -427,7 +490,7 @@ export class AppController {
     const ok = await vault.authenticate('فعالسازی باز کردن بیومتریک مرونی', 'enrol');
     if (!ok) return 'تأیید بیومتریک انجام نشد.';
     await vault.savePassphrase(passphrase);
-    await this.savePrefs(this.snapshot.prefs.copyWith({ biometricEnabled: true }));
+    await this.changePrefs((p) => p.copyWith({ biometricEnabled: true }));
     return 'باز کردن با بیومتریک فعال شد.';
   }
 
