@@ -1,4 +1,5 @@
 import type { BiometricPort } from './biometric_port';
+import type { CameraScannerPort } from './camera_port';
 import type { ClipboardPort } from './clipboard_port';
 import type { Clock } from './clock';
 import type { FilesPort } from './files_port';
@@ -23,4 +24,5 @@ export interface Platform {
   readonly clipboard: ClipboardPort;
   readonly shareSheet: ShareSheetPort;
   readonly urlLauncher: UrlLauncherPort;
+  readonly camera: CameraScannerPort;
 }

@@ -25,10 +25,14 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import logoUrl from '../../assets/logo/logo-tr-256.png';
 import { CardShell } from '../browse/card_shell';
+import { showDetails } from '../browse/details_sheet';
 import { pickEntryKind } from '../browse/entry_dialogs';
+import { showEditorSheet } from '../browse/entry_editor_sheet';
+import { useQrScan } from '../browse/qr_scanner_page';
+import { VaultScreen } from '../browse/vault_screen';
 import { appVersion } from '../config';
 import { PasswordGeneratorTab } from '../generator/password_generator_tab';
 import type { Platform } from '../platform/platform';
@@ -42,6 +46,8 @@ import { type BackStack, type Overlays, showMarvoniBottomSheet, useOverlays } fr
 import { TabPage } from '../ui/tab_page';
 import { useToast } from '../ui/toast';
 import { useMounted } from '../ui/use_mounted';
+import { errorText } from '../vault/errors';
+import type { EntryKind, VaultEntry, VaultSortMode } from '../vault/models';
 import type { AppController, AppSnapshot } from './app_controller';
 
 const tabs: ReadonlyArray<{ label: string; icon: ComponentType }> = [
@@ -108,11 +114,57 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
     [backStack, platform, toast],
   );
 
+  const scanQr = useQrScan(platform.camera);
+  const editorDeps = useMemo(
+    () => ({ idSource: controller.ids, clock: platform.clock, scanQr }),
+    [controller, platform, scanQr],
+  );
+
+  const saveFromEditor = useCallback(
+    async (kind: EntryKind, entry: VaultEntry | null) => {
+      const saved = await showEditorSheet(overlays, kind, entry, editorDeps);
+      if (!saved) return;
+      try {
+        await controller.addOrUpdateEntry(saved);
+        if (mounted.current) toast(entry ? 'ورودی بهروزرسانی شد.' : 'ورودی ذخیره شد.');
+      } catch (error) {
+        if (mounted.current) toast(errorText(error), { error: true });
+      }
+    },
+    [overlays, editorDeps, controller, mounted, toast],
+  );
+
   const openAdd = useCallback(async () => {
     const kind = await pickEntryKind(overlays);
     if (!kind || !mounted.current) return;
-    // The entry editor comes with the vault browsing screens; until then a picked kind adds nothing.
-  }, [overlays, mounted]);
+    await saveFromEditor(kind, null);
+  }, [overlays, mounted, saveFromEditor]);
+
+  const openEntry = useCallback(
+    (entry: VaultEntry) => {
+      controller.recordOpen(entry).catch(() => {});
+      void showDetails(overlays, entry, {
+        clipboard: platform.clipboard,
+        clock: platform.clock,
+        onEdit: (e) => void saveFromEditor(e.kind, e),
+        onDelete: (e) => controller.deleteEntry(e),
+        onShare: () => {},
+        onSms: () => {},
+      });
+    },
+    [controller, overlays, platform, saveFromEditor],
+  );
+
+  const changeSort = useCallback(
+    async (mode: VaultSortMode) => {
+      try {
+        await controller.savePrefs(snapshot.prefs.copyWith({ sortMode: mode.key }));
+      } catch (error) {
+        if (mounted.current) toast(errorText(error), { error: true });
+      }
+    },
+    [controller, snapshot.prefs, mounted, toast],
+  );
 
   const openMenu = () =>
     showMenu(overlays, (section) => {
@@ -123,7 +175,14 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
   const title = tab === 0 ? 'مرونی' : `مرونی: ${tabs[tab]?.label ?? ''}`;
 
   const pages: ReactNode[] = [
-    <Box key="vault" />,
+    <VaultScreen
+      key="vault"
+      entries={snapshot.entries}
+      sortMode={snapshot.prefs.vaultSortMode}
+      onSortChange={changeSort}
+      onAdd={() => void openAdd()}
+      onOpen={openEntry}
+    />,
     <Box key="send" />,
     <Box key="receive" />,
     <PasswordGeneratorTab key="generator" clipboard={platform.clipboard} shareSheet={platform.shareSheet} />,

@@ -138,10 +138,10 @@ test.describe('home shell', () => {
   test('titles, the add button only on the vault tab, and the back rule', async ({ page }) => {
     await createVault(page);
     await expect(page.getByRole('heading', { name: 'مرونی', exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'افزودن' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'افزودن', exact: true })).toBeVisible();
     await openTab(page, 'دریافت امن');
     await expect(page.getByRole('heading', { name: 'مرونی: دریافت امن' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'افزودن' })).toBeHidden();
+    await expect(page.getByRole('button', { name: 'افزودن', exact: true })).toBeHidden();
 
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'مرونی', exact: true })).toBeVisible();
@@ -155,7 +155,7 @@ test.describe('home shell', () => {
 
   test('a sheet closes first on back; the menu opens the right settings section', async ({ page }) => {
     await createVault(page);
-    await page.getByRole('button', { name: 'افزودن' }).click();
+    await page.getByRole('button', { name: 'افزودن', exact: true }).click();
     await expect(page.getByRole('dialog', { name: 'دستهبندی را انتخاب کن' })).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('dialog', { name: 'دستهبندی را انتخاب کن' })).toBeHidden();

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import { SystemClock } from '../system_clock';
 import { IdbFiles } from './idb_files';
+import { WebCamera } from './web_camera';
 import { WebHost } from './web_host';
 import { WebSecureStore } from './web_secure_store';
 import {
@@ -38,5 +39,6 @@ export function createWebPlatform(): Platform {
     clipboard,
     shareSheet: new WebShareSheet(clipboard),
     urlLauncher: new WebUrlLauncher(),
+    camera: new WebCamera(navigator.mediaDevices, clock),
   };
 }

@@ -1,0 +1,427 @@
+import AddRounded from '@mui/icons-material/AddRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import InboxRounded from '@mui/icons-material/InboxRounded';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import SortByAlphaRounded from '@mui/icons-material/SortByAlphaRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Chip,
+  IconButton,
+  InputAdornment,
+  MenuItem,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  type ComponentType,
+  type FocusEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { useTabScroll } from '../ui/tab_page';
+import { brand } from '../ui/theme';
+import { EntryKind, type VaultEntry, VaultSortMode, type VaultSortModeKey } from '../vault/models';
+import { CardShell } from './card_shell';
+import { KindIcon } from './kind_icons';
+import {
+  filteredEntries,
+  frequentVaultEntries,
+  QUICK_OPEN_LIMIT,
+  recentVaultEntries,
+  sameIds,
+  shownTitle,
+} from './vault_list';
+
+const SEARCH_HINT = 'جستجو و باز کردن سریع...';
+const ALL_KINDS = '';
+
+/** The category choices: every kind but `custom` (such entries are still listed and searched). */
+const filterKinds: readonly EntryKind[] = EntryKind.all.filter((kind) => kind !== EntryKind.custom);
+
+const sortChoices: ReadonlyArray<{
+  mode: VaultSortMode;
+  label: string;
+  icon: ComponentType<{ fontSize?: 'small' }>;
+}> = [
+  { mode: VaultSortMode.dateDesc, label: 'جدیدترین', icon: ScheduleRounded },
+  { mode: VaultSortMode.recentUse, label: 'آخرین استفاده', icon: HistoryRounded },
+  { mode: VaultSortMode.favoriteFirst, label: 'مهمها', icon: StarRounded },
+  { mode: VaultSortMode.titleAsc, label: 'الفبایی', icon: SortByAlphaRounded },
+];
+
+export interface VaultScreenProps {
+  /** The open vault in vault order. */
+  readonly entries: readonly VaultEntry[];
+  readonly sortMode: VaultSortMode;
+  /** Stores and saves the chosen order; the new mode arrives back through `sortMode`. */
+  onSortChange(mode: VaultSortMode): Promise<void> | void;
+  /** Starts the add flow. */
+  onAdd(): void;
+  /** Counts an opening of the entry and shows its details. */
+  onOpen(entry: VaultEntry): void;
+}
+
+/** The vault tab: search, category and order, quick-open panels, then the entry cards. */
+export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: VaultScreenProps) {
+  const [search, setSearch] = useState('');
+  const [kind, setKind] = useState<EntryKind | null>(null);
+  const [searchFocused, setSearchFocused] = useState(false);
+  const fieldRef = useRef<HTMLDivElement | null>(null);
+  const panelsRef = useRef<HTMLDivElement | null>(null);
+
+  const query = search.trim();
+  const shown = useMemo(
+    () => filteredEntries(entries, query, kind, sortMode),
+    [entries, query, kind, sortMode],
+  );
+  const recent = useMemo(() => recentVaultEntries(entries), [entries]);
+  const frequent = useMemo(() => frequentVaultEntries(entries), [entries]);
+
+  // Focus moving from the field to a chip (or back) keeps the panels: they belong to the search.
+  const onSearchBlur = (event: FocusEvent) => {
+    const next = event.relatedTarget;
+    const inside =
+      next instanceof Node && (fieldRef.current?.contains(next) || panelsRef.current?.contains(next));
+    if (!inside) setSearchFocused(false);
+  };
+  const focusHandlers = { onFocus: () => setSearchFocused(true), onBlur: onSearchBlur };
+
+  const panels: Array<{ title: string; entries: readonly VaultEntry[] }> = [];
+  if (searchFocused || query !== '') {
+    if (query !== '') {
+      panels.push({ title: 'باز کردن سریع', entries: shown.slice(0, QUICK_OPEN_LIMIT) });
+    } else {
+      panels.push({ title: 'اخیراً باز شده', entries: recent });
+      if (!sameIds(recent, frequent)) panels.push({ title: 'پر استفاده', entries: frequent });
+    }
+  }
+  const visiblePanels = panels.filter((panel) => panel.entries.length > 0);
+
+  return (
+    <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box ref={fieldRef} {...focusHandlers}>
+        <TextField
+          fullWidth
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+          placeholder={SEARCH_HINT}
+          slotProps={{
+            htmlInput: { 'aria-label': SEARCH_HINT, style: { textAlign: 'start' } },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded />
+                </InputAdornment>
+              ),
+              endAdornment:
+                query !== '' ? (
+                  <InputAdornment position="end">
+                    <Tooltip title="پاک کردن جستجو">
+                      <IconButton aria-label="پاک کردن جستجو" edge="end" onClick={() => setSearch('')}>
+                        <CloseRounded />
+                      </IconButton>
+                    </Tooltip>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+        />
+      </Box>
+
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+        <TextField
+          select
+          label="دسته"
+          value={kind?.key ?? ALL_KINDS}
+          onChange={(event) =>
+            setKind(event.target.value === ALL_KINDS ? null : EntryKind.fromKey(event.target.value))
+          }
+          slotProps={{
+            inputLabel: { shrink: true },
+            select: {
+              displayEmpty: true,
+              renderValue: (value) => (value === ALL_KINDS ? 'همه' : EntryKind.fromKey(String(value)).label),
+            },
+          }}
+        >
+          <MenuItem value={ALL_KINDS}>همه دستهها</MenuItem>
+          {filterKinds.map((k) => (
+            <MenuItem key={k.key} value={k.key}>
+              {k.label}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          select
+          label="ترتیب"
+          value={sortMode.key}
+          onChange={(event) => void onSortChange(VaultSortMode.fromKey(event.target.value))}
+          slotProps={{ select: { renderValue: (value) => sortChoiceContent(value as VaultSortModeKey) } }}
+        >
+          {sortChoices.map((choice) => (
+            <MenuItem key={choice.mode.key} value={choice.mode.key}>
+              {sortChoiceContent(choice.mode.key)}
+            </MenuItem>
+          ))}
+        </TextField>
+      </Box>
+
+      {visiblePanels.length > 0 && (
+        <Box ref={panelsRef} {...focusHandlers} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {visiblePanels.map((panel) => (
+            <QuickOpenPanel key={panel.title} title={panel.title} entries={panel.entries} onOpen={onOpen} />
+          ))}
+        </Box>
+      )}
+
+      <VaultTab entries={shown} onAdd={onAdd} onOpen={onOpen} />
+    </Box>
+  );
+}
+
+function sortChoiceContent(key: VaultSortModeKey): ReactNode {
+  const choice = sortChoices.find((c) => c.mode.key === key) ?? sortChoices[0];
+  if (!choice) return null;
+  const Icon = choice.icon;
+  return (
+    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+      <Icon fontSize="small" />
+      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {choice.label}
+      </Box>
+    </Box>
+  );
+}
+
+function QuickOpenPanel({
+  title,
+  entries,
+  onOpen,
+}: {
+  title: string;
+  entries: readonly VaultEntry[];
+  onOpen(entry: VaultEntry): void;
+}) {
+  return (
+    <CardShell label={title}>
+      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 15 }}>
+        {title}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {entries.map((entry) => (
+          <Chip
+            key={entry.id}
+            icon={<KindIcon kind={entry.kind} fontSize="small" />}
+            label={<bdi>{shownTitle(entry)}</bdi>}
+            onClick={() => onOpen(entry)}
+            sx={{ maxWidth: '100%' }}
+          />
+        ))}
+      </Box>
+    </CardShell>
+  );
+}
+
+export interface VaultTabProps {
+  /** The filtered and sorted entries to list. */
+  readonly entries: readonly VaultEntry[];
+  onAdd(): void;
+  onOpen(entry: VaultEntry): void;
+}
+
+/** The entry cards, or the empty panel when there are none. */
+export function VaultTab({ entries, onAdd, onOpen }: VaultTabProps) {
+  if (entries.length === 0) return <EmptyPanel onAdd={onAdd} />;
+  return <EntryCardList entries={entries} onOpen={onOpen} />;
+}
+
+const ESTIMATED_CARD_HEIGHT = 72;
+const CARD_GAP = 8;
+
+/**
+ * The cards laid out in the tab page's own scrolling, drawing only those near the visible part,
+ * so a vault of ten thousand entries keeps a few dozen cards in the page.
+ */
+function EntryCardList({
+  entries,
+  onOpen,
+}: {
+  entries: readonly VaultEntry[];
+  onOpen(entry: VaultEntry): void;
+}) {
+  const scrollRef = useTabScroll();
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+
+  // The list starts below the search, the drop-downs and the panels, whose height changes with focus and query.
+  const measureMargin = useCallback(() => {
+    const list = listRef.current;
+    const scroller = scrollRef.current;
+    // A hidden tab has no layout; keep the last offset until it is shown again.
+    if (!list || !scroller || scroller.clientHeight === 0) return;
+    const offset =
+      list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    setScrollMargin(Math.round(offset));
+  }, [scrollRef]);
+
+  useLayoutEffect(() => {
+    measureMargin();
+  });
+
+  // The tab page attaches its scroll element only after this list's first layout effects have run,
+  // so the virtualizer finds it on the render after mounting.
+  const [, setScrollReady] = useState(false);
+  useEffect(() => {
+    setScrollReady(true);
+  }, []);
+
+  useEffect(() => {
+    const list = listRef.current;
+    const scroller = scrollRef.current;
+    const Observer = list?.ownerDocument.defaultView?.ResizeObserver;
+    if (!list || !scroller || !Observer) return;
+    const observer = new Observer(measureMargin);
+    observer.observe(scroller);
+    if (list.parentElement) observer.observe(list.parentElement);
+    return () => observer.disconnect();
+  }, [measureMargin, scrollRef]);
+
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    getItemKey: (index) => entries[index]?.id ?? index,
+    overscan: 6,
+    gap: CARD_GAP,
+    scrollMargin,
+  });
+
+  return (
+    <Box ref={listRef} role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const entry = entries[item.index];
+        if (!entry) return null;
+        return (
+          <Box
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            role="listitem"
+            sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%' }}
+            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+          >
+            <EntryCard entry={entry} onOpen={onOpen} />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** One entry of the list: kind badge, title and kind; never a secret. */
+export function EntryCard({ entry, onOpen }: { entry: VaultEntry; onOpen(entry: VaultEntry): void }) {
+  return (
+    <ButtonBase
+      data-testid="entry-card"
+      onClick={() => onOpen(entry)}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: '20px',
+        border: 1,
+        borderColor: 'divider',
+        bgcolor: 'background.paper',
+        textAlign: 'start',
+      }}
+    >
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          flexShrink: 0,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: entry.favorite ? brand.gold : brand.brown,
+          color: entry.favorite ? brand.brown : brand.gold,
+        }}
+      >
+        <KindIcon kind={entry.kind} />
+      </Box>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography noWrap sx={{ fontWeight: 800, fontSize: 15 }}>
+          <bdi>{shownTitle(entry)}</bdi>
+        </Typography>
+        <Typography noWrap sx={{ color: 'primary.main', fontSize: 13 }}>
+          {entry.kind.label}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** Shown when no entry is listed, whether the vault is empty or the search and filter leave nothing. */
+export function EmptyPanel({ onAdd }: { onAdd(): void }) {
+  return (
+    <CardShell sx={{ alignItems: 'center', textAlign: 'center', gap: 1.5, py: 4 }}>
+      <InboxRounded color="primary" sx={{ fontSize: 48 }} />
+      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17 }}>
+        هنوز چیزی داخل مرونی نیست
+      </Typography>
+      <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>
+        اولین رمز، seed یا یادداشت امن را اضافه کن.
+      </Typography>
+      <Button variant="contained" startIcon={<AddRounded />} onClick={onAdd}>
+        افزودن اولین ورودی
+      </Button>
+    </CardShell>
+  );
+}
+
+/** A read-only summary of an entry: title, kind, and each filled field; a private key is only said to exist. */
+export function EntrySummary({ entry }: { entry: VaultEntry }) {
+  const lines = [
+    { label: 'نام کاربری', value: entry.username },
+    { label: 'رمز', value: entry.secret },
+    { label: 'لینک', value: entry.website },
+    { label: 'آدرس', value: entry.walletAddress },
+  ].filter((line) => line.value !== '');
+  return (
+    <CardShell>
+      <Typography sx={{ fontWeight: 800, fontSize: 16, textAlign: 'start' }}>
+        <bdi>{entry.title}</bdi>
+      </Typography>
+      <Typography sx={{ color: 'primary.main', fontSize: 13, textAlign: 'start' }}>
+        {entry.kind.label}
+      </Typography>
+      {lines.map((line) => (
+        <Typography key={line.label} sx={{ textAlign: 'start', overflowWrap: 'anywhere' }}>
+          {line.label}:{' '}
+          <bdi className="ltr-value" dir="auto">
+            {line.value}
+          </bdi>
+        </Typography>
+      ))}
+      {entry.privateKey !== '' && <Typography sx={{ textAlign: 'start' }}>پرایوتکی: ذخیره شده</Typography>}
+      {entry.note !== '' && (
+        <Typography sx={{ textAlign: 'start', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          یادداشت: <bdi>{entry.note}</bdi>
+        </Typography>
+      )}
+    </CardShell>
+  );
+}
