@@ -29,6 +29,7 @@ export default defineConfig({
     baseURL: `http://localhost:${port}`,
     viewport: { width: 412, height: 915 },
     locale: 'fa-IR',
+    actionTimeout: 15_000,
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -51,6 +51,9 @@ const OverlayContext = createContext<Overlays | null>(null);
 export function OverlayProvider({ backStack, children }: { backStack: BackStack; children: ReactNode }) {
   const [items, setItems] = useState<OpenOverlay[]>([]);
   const nextId = useRef(1);
+  // Sheets and dialogs live in their own layer, so that while one is open the toasts beside the app stay
+  // readable by screen readers (the toolkit hides the siblings of a modal's container).
+  const [layer, setLayer] = useState<HTMLDivElement | null>(null);
 
   const finish = useCallback((item: OpenOverlay, value: unknown) => {
     if (!item.open) return;
@@ -91,49 +94,53 @@ export function OverlayProvider({ backStack, children }: { backStack: BackStack;
   return (
     <OverlayContext.Provider value={api}>
       {children}
-      {items.map((item) => {
-        const close = (value?: unknown) => finish(item, value);
-        return item.kind === 'sheet' ? (
-          <SwipeableDrawer
-            key={item.id}
-            anchor="bottom"
-            open={item.open}
-            onOpen={() => {}}
-            onClose={() => close(undefined)}
-            disableSwipeToOpen
-            slotProps={{
-              paper: {
-                role: 'dialog',
-                'aria-modal': true,
-                'aria-label': item.label,
-                sx: {
-                  mx: '4px',
-                  mb: 'calc(env(safe-area-inset-bottom, 0px) + 4px)',
-                  mt: 'calc(env(safe-area-inset-top, 0px) + 4px)',
-                  maxHeight:
-                    'calc(100dvh - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px) - 8px)',
-                  width: 'auto',
-                  borderRadius: '20px 20px 12px 12px',
-                  bgcolor: 'background.default',
-                  overflowY: 'auto',
+      <div ref={setLayer} data-overlay-layer="" />
+      {layer &&
+        items.map((item) => {
+          const close = (value?: unknown) => finish(item, value);
+          return item.kind === 'sheet' ? (
+            <SwipeableDrawer
+              key={item.id}
+              anchor="bottom"
+              container={layer}
+              open={item.open}
+              onOpen={() => {}}
+              onClose={() => close(undefined)}
+              disableSwipeToOpen
+              slotProps={{
+                paper: {
+                  role: 'dialog',
+                  'aria-modal': true,
+                  'aria-label': item.label,
+                  sx: {
+                    mx: '4px',
+                    mb: 'calc(env(safe-area-inset-bottom, 0px) + 4px)',
+                    mt: 'calc(env(safe-area-inset-top, 0px) + 4px)',
+                    maxHeight:
+                      'calc(100dvh - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px) - 8px)',
+                    width: 'auto',
+                    borderRadius: '20px 20px 12px 12px',
+                    bgcolor: 'background.default',
+                    overflowY: 'auto',
+                  },
                 },
-              },
-            }}
-          >
-            <Box>{item.builder(close)}</Box>
-          </SwipeableDrawer>
-        ) : (
-          <Dialog
-            key={item.id}
-            open={item.open}
-            onClose={() => close(undefined)}
-            aria-label={item.label}
-            slotProps={{ paper: { sx: { borderRadius: '20px', m: 2 } } }}
-          >
-            {item.builder(close)}
-          </Dialog>
-        );
-      })}
+              }}
+            >
+              <Box>{item.builder(close)}</Box>
+            </SwipeableDrawer>
+          ) : (
+            <Dialog
+              key={item.id}
+              container={layer}
+              open={item.open}
+              onClose={() => close(undefined)}
+              aria-label={item.label}
+              slotProps={{ paper: { sx: { borderRadius: '20px', m: 2 } } }}
+            >
+              {item.builder(close)}
+            </Dialog>
+          );
+        })}
     </OverlayContext.Provider>
   );
 }

@@ -43,7 +43,12 @@ export function ToastProvider({
           severity={toast?.error ? 'error' : 'info'}
           variant="filled"
           icon={false}
-          sx={{ width: '100%', fontWeight: 600, color: '#FFFFFF', bgcolor: toast?.error ? undefined : '#323232' }}
+          sx={{
+            width: '100%',
+            fontWeight: 600,
+            color: '#FFFFFF',
+            bgcolor: toast?.error ? undefined : '#323232',
+          }}
         >
           {toast?.message}
         </Alert>

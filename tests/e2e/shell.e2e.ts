@@ -22,7 +22,7 @@ test.describe('first run and unlocking', () => {
     await expect(page.getByText('رمز باید حداقل ۶ کاراکتر باشد.')).toBeVisible();
     await field.fill('  abcdef  ');
     await page.getByRole('button', { name: 'شروع' }).click();
-    await expect(page.getByRole('heading', { name: 'مرونی' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'مرونی', exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'قفل کردن' }).click();
     await unlock(page, 'abcdef');
   });

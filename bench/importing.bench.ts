@@ -1,0 +1,198 @@
+import ExcelJS from 'exceljs';
+import { ImportMergeMode, importEntryKey, mergeImportedEntries } from '../src/importing/import_merge';
+import { CsvImporter } from '../src/importing/importers';
+import { ManualClock } from '../src/platform/memory/manual_clock';
+import { DateTime, MicrosIdSource } from '../src/vault/date_time';
+import { EntryKind, VaultEntry } from '../src/vault/models';
+import type { BenchRow } from './harness';
+
+const ROWS = 10_000;
+const NAMES = ['بانک ملت', 'github.com', 'دیجی‌کالا', 'accounts.google.com', 'instagram.com', 'divar.ir'];
+
+/** Chrome export cells of row i: some passwords need quotes, some notes run over lines. */
+function exportRow(i: number): string[] {
+  const password = i % 10 === 0 ? `p,a"ss${i}` : `Xk9#pL2q-${(i * 7919).toString(36)}`;
+  const note = i % 20 === 0 ? `کد پشتیبان:\n${i} 4821\n7710` : i % 3 === 0 ? 'یادداشت حساب' : '';
+  return [
+    `${NAMES[i % NAMES.length]} ${i}`,
+    `https://site${i}.example.com/login`,
+    `user${i}@example.com`,
+    password,
+    note,
+  ];
+}
+
+function csvCell(cell: string): string {
+  return /[",\n]/.test(cell) ? `"${cell.replaceAll('"', '""')}"` : cell;
+}
+
+function chromeCsv(rows: number): string {
+  const lines = ['name,url,username,password,note'];
+  for (let i = 0; i < rows; i++) lines.push(exportRow(i).map(csvCell).join(','));
+  return `\uFEFF${lines.join('\r\n')}\r\n`;
+}
+
+async function chromeXlsx(rows: number): Promise<Uint8Array> {
+  const workbook = new ExcelJS.Workbook();
+  const sheet = workbook.addWorksheet('passwords');
+  sheet.addRow(['name', 'url', 'username', 'password', 'note']);
+  for (let i = 0; i < rows; i++) sheet.addRow(exportRow(i));
+  return new Uint8Array(await workbook.xlsx.writeBuffer());
+}
+
+const CREATED = DateTime.fromEpochMs(Date.UTC(2023, 0, 1));
+
+function vaultEntry(id: string, title: string, username: string, website: string, at = CREATED): VaultEntry {
+  return new VaultEntry({
+    id,
+    kind: EntryKind.password,
+    title,
+    username,
+    secret: `secret-${id}`,
+    website,
+    network: '',
+    walletAddress: '',
+    privateKey: '',
+    accountNumber: '',
+    iban: '',
+    note: '',
+    tags: [],
+    favorite: false,
+    openCount: 0,
+    lastOpenedAt: null,
+    createdAt: at,
+    updatedAt: at,
+  });
+}
+
+/** A vault of n entries and n imported rows: every second row repeats a vault entry in other letter case. */
+function mergeInput(n: number): [VaultEntry[], VaultEntry[]] {
+  const vault = Array.from({ length: n }, (_, i) =>
+    vaultEntry(
+      String(1_700_000_000_000_000 + i),
+      `${NAMES[i % NAMES.length]} ${i}`,
+      `user${i}@example.com`,
+      `https://site${i}.example.com`,
+    ),
+  );
+  const imported = Array.from({ length: n }, (_, i) =>
+    i % 2 === 0
+      ? vaultEntry(
+          `1800000000000000${i}`,
+          `${NAMES[i % NAMES.length]} ${i}`.toUpperCase(),
+          ` user${i}@example.com`,
+          `https://SITE${i}.example.com`,
+        )
+      : vaultEntry(`1800000000000000${i}`, `new ${i}`, `new${i}@example.com`, `https://new${i}.example.com`),
+  );
+  return [vault, imported];
+}
+
+/** Medians of `a` and `b` timed alternately, so both see the same phases of a shared machine. */
+async function pairedMedians(a: () => unknown, b: () => unknown, runs: number): Promise<[number, number]> {
+  const times: [number[], number[]] = [[], []];
+  const time = async (which: 0 | 1) => {
+    globalThis.gc?.();
+    const start = performance.now();
+    await (which === 0 ? a : b)();
+    times[which].push(performance.now() - start);
+  };
+  for (let i = 0; i < 2; i++) {
+    await a();
+    await b();
+  }
+  for (let i = 0; i < runs; i++) {
+    await time(i % 2 === 0 ? 0 : 1);
+    await time(i % 2 === 0 ? 1 : 0);
+  }
+  const median = (list: number[]) => list.sort((x, y) => x - y)[Math.floor(list.length / 2)] ?? 0;
+  return [median(times[0]), median(times[1])];
+}
+
+export default async function importingBench(): Promise<BenchRow[]> {
+  const clock = new ManualClock();
+  const importer = new CsvImporter({ clock, ids: new MicrosIdSource(clock) });
+  const rows: BenchRow[] = [];
+
+  const text = chromeCsv(ROWS);
+  const csvBytes = new TextEncoder().encode(text);
+  const plainSplit = () => text.split('\n').map((line) => line.split(','));
+  const megabytes = (csvBytes.length / 1e6).toFixed(1);
+  const [csv, split] = await pairedMedians(
+    () => importer.parseBytes(csvBytes, 'passwords.csv'),
+    plainSplit,
+    15,
+  );
+  rows.push({
+    name: `importing: parseBytes CSV ${ROWS} rows (${megabytes} MB)`,
+    figure: csv,
+    baseline: split,
+    unit: 'ms',
+    note: 'plain split of the text into lines and fields; target ≤ 3',
+  });
+  // Against the work no CSV importer avoids: decoding the bytes, splitting the text, and making
+  // the records, whose constructor alone costs about as much as the split.
+  const stamp = DateTime.nowLocal(clock);
+  const newEntries = () =>
+    Array.from({ length: ROWS }, (_, i) => vaultEntry(`1700000000000000${i}`, 'a', 'b', 'c', stamp));
+  const [csvAgain, floor] = await pairedMedians(
+    () => importer.parseBytes(csvBytes, 'passwords.csv'),
+    () => [new TextDecoder().decode(csvBytes), plainSplit(), newEntries()],
+    15,
+  );
+  rows.push({
+    name: `importing: parseBytes CSV ${ROWS} rows (${megabytes} MB)`,
+    figure: csvAgain,
+    baseline: floor,
+    unit: 'ms',
+    note: 'UTF-8 decoding + plain split + new VaultEntry × 10000',
+  });
+  const [records, split2] = await pairedMedians(newEntries, plainSplit, 15);
+  rows.push({
+    name: `  of which new VaultEntry × ${ROWS}`,
+    figure: records,
+    baseline: split2,
+    unit: 'ms',
+    note: 'plain split of the text',
+  });
+
+  const xlsxBytes = await chromeXlsx(ROWS);
+  const [xlsx, load] = await pairedMedians(
+    () => importer.parseBytes(xlsxBytes, 'passwords.xlsx'),
+    () => new ExcelJS.Workbook().xlsx.load(xlsxBytes.slice().buffer),
+    7,
+  );
+  rows.push({
+    name: `importing: parseBytes XLSX ${ROWS} rows (${(xlsxBytes.length / 1e6).toFixed(1)} MB)`,
+    figure: xlsx,
+    baseline: load,
+    unit: 'ms',
+    note: 'the reader’s own workbook load alone',
+  });
+
+  const merges: number[] = [];
+  for (const n of [1_000, 10_000]) {
+    const [vault, imported] = mergeInput(n);
+    const [merge, keys] = await pairedMedians(
+      () => mergeImportedEntries(vault, imported, ImportMergeMode.replaceDuplicates, clock),
+      () => new Map([...vault, ...imported].map((e) => [importEntryKey(e), e])),
+      n >= 10_000 ? 9 : 15,
+    );
+    merges.push(merge);
+    rows.push({
+      name: `importing: mergeImportedEntries ${n} rows into ${n} entries`,
+      figure: merge,
+      baseline: keys,
+      unit: 'ms',
+      note: 'a map of every import key (half the rows replace)',
+    });
+  }
+  rows.push({
+    name: 'importing: mergeImportedEntries 10000 against 1000',
+    figure: merges[1] ?? 0,
+    baseline: merges[0] ?? null,
+    unit: 'ms',
+    note: 'linear ≈ 10, quadratic ≈ 100',
+  });
+  return rows;
+}
