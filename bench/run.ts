@@ -6,6 +6,10 @@ const suites: Record<string, () => Promise<{ default: Suite }>> = {
   browser: () => import('./browser.bench'),
   crypto: () => import('./crypto.bench'),
   repository: () => import('./repository.bench'),
+  importing: () => import('./importing.bench'),
+  vault_list: () => import('./vault_list.bench'),
+  share: () => import('./share.bench'),
+  backup: () => import('./backup.bench'),
 };
 
 const only = process.argv.slice(2);

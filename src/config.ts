@@ -1,16 +1,10 @@
 /** Build settings: fixed identity of the app plus addresses that a build may override through VITE_* variables. */
 
-export type BuildMarket = 'bazaar' | 'myket' | 'web';
-
 const env: Record<string, string | undefined> = import.meta.env ?? {};
 
 function setting(name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
-}
-
-function marketSetting(value: string): BuildMarket {
-  return value === 'myket' || value === 'web' ? value : 'bazaar';
 }
 
 export const packageName = 'com.marvoni.app';
@@ -26,7 +20,8 @@ export const config = {
   supportEmail: setting('VITE_SUPPORT_EMAIL', 'support@maker.example'),
   /** Host of the feedback service (/api/report.php, /api/feedback.php). */
   serviceUrl: setting('VITE_SERVICE_URL', 'https://service.maker.example'),
-  market: marketSetting(setting('VITE_MARKET', 'bazaar')),
+  /** The distribution market's name: "bazaar", "myket", or any other name for the web edition. */
+  market: setting('VITE_MARKET', 'bazaar'),
   googleClientId: setting('VITE_GOOGLE_CLIENT_ID', ''),
   driveApiBase: setting('VITE_DRIVE_API_BASE', 'https://www.googleapis.com'),
 } as const;

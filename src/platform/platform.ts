@@ -2,7 +2,11 @@ import type { BiometricPort } from './biometric_port';
 import type { CameraScannerPort } from './camera_port';
 import type { ClipboardPort } from './clipboard_port';
 import type { Clock } from './clock';
+import type { DownloadsPort } from './downloads_port';
+import type { FilePickerPort } from './file_picker_port';
 import type { FilesPort } from './files_port';
+import type { GoogleAuthPort } from './google_auth_port';
+import type { HttpPort } from './http_port';
 import type { InstanceLockPort } from './instance_lock_port';
 import type { LifecyclePort } from './lifecycle_port';
 import type { MethodChannelPort } from './method_channel_port';
@@ -25,4 +29,8 @@ export interface Platform {
   readonly shareSheet: ShareSheetPort;
   readonly urlLauncher: UrlLauncherPort;
   readonly camera: CameraScannerPort;
+  readonly filePicker: FilePickerPort;
+  readonly downloads: DownloadsPort;
+  readonly http: HttpPort;
+  readonly googleAuth: GoogleAuthPort;
 }

@@ -99,8 +99,8 @@ export interface SettingsTabProps {
   readonly biometricBusy: boolean;
   readonly actions: SettingsActions;
   readonly version: string;
-  /** Contents of the sections that other areas of the app provide. */
-  readonly sectionContent?: Partial<Record<SettingsSectionId, ReactNode>>;
+  /** Contents of the sections that other areas of the app provide, given the open section. */
+  readonly sectionContent?: (open: SettingsSectionId | null) => Partial<Record<SettingsSectionId, ReactNode>>;
   /** Runs before the local backup section opens (it refreshes its file list). */
   readonly onLocalBackupOpening?: () => Promise<void>;
 }
@@ -190,6 +190,8 @@ export const SettingsTab = forwardRef<SettingsTabHandle, SettingsTabProps>(funct
     ),
   };
 
+  const provided = props.sectionContent?.(open) ?? {};
+
   return (
     <Box sx={{ p: 1.5, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
       {sections.map((s) => (
@@ -205,7 +207,7 @@ export const SettingsTab = forwardRef<SettingsTabHandle, SettingsTabProps>(funct
             else sectionRefs.current.delete(s.id);
           }}
         >
-          {builtIn[s.id] ?? props.sectionContent?.[s.id] ?? null}
+          {builtIn[s.id] ?? provided[s.id] ?? null}
         </SettingsAccordionSection>
       ))}
       <Typography sx={{ textAlign: 'center', fontSize: 13, fontWeight: 600, color: 'text.secondary', mt: 1 }}>

@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { AutofillBridge } from '../autofill/autofill_bridge';
 import { ImportMergeMode } from '../importing/import_merge';
 import { FakeBiometric } from '../platform/memory/fake_biometric';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { MemoryFiles } from '../platform/memory/memory_files';
 import { MemoryHost } from '../platform/memory/memory_host';
 import { MemorySecureStore } from '../platform/memory/memory_secure_store';
-import { MemoryInstanceLock, MemoryLifecycle, MemorySystemUi } from '../platform/memory/memory_ui';
+import {
+  MemoryInstanceLock,
+  MemoryLifecycle,
+  MemorySystemUi,
+  MemoryUrlLauncher,
+} from '../platform/memory/memory_ui';
 import { channels } from '../platform/method_channel_port';
+import { FeedbackService } from '../settings/feedback_service';
 import { DateTime } from '../vault/date_time';
 import { EntryKind, VaultEntry } from '../vault/models';
 import { VaultRepository } from '../vault/repository';
@@ -55,6 +62,47 @@ async function drive<T>(clock: ManualClock, operation: Promise<T>): Promise<T> {
   return settled;
 }
 
+function buildController(
+  clock: ManualClock,
+  files: MemoryFiles,
+  overrides: {
+    host?: MemoryHost;
+    lifecycle?: MemoryLifecycle;
+    secureVault?: SecureVault;
+    free?: boolean;
+  } = {},
+): AppController {
+  const host = overrides.host ?? new MemoryHost();
+  const feedback = new FeedbackService({
+    http: { fetch: async () => Promise.reject(new Error('offline')) },
+    clock,
+    urlLauncher: new MemoryUrlLauncher(),
+    serviceUrl: 'https://service.test',
+    market: 'site',
+    appVersion: '1.0.78',
+    packageName: 'com.marvoni.app',
+    device: { model: '', androidId: 'unknown' },
+  });
+  return new AppController({
+    repository: new VaultRepository({ files, clock }),
+    secureVault:
+      overrides.secureVault ??
+      new SecureVault({
+        primary: new MemorySecureStore(),
+        secondary: new MemorySecureStore(),
+        biometric: new BiometricService(new FakeBiometric()),
+        clock,
+      }),
+    secureWindow: new SecureWindow(host),
+    clock,
+    lifecycle: overrides.lifecycle ?? new MemoryLifecycle(),
+    systemUi: new MemorySystemUi(),
+    instanceLock: new MemoryInstanceLock(overrides.free ?? true),
+    autofill: new AutofillBridge(host),
+    createFeedback: async () => feedback,
+  });
+}
+
 async function setup(options: { vault?: boolean } = {}) {
   const clock = new ManualClock();
   const files = new MemoryFiles(clock);
@@ -71,15 +119,7 @@ async function setup(options: { vault?: boolean } = {}) {
     clock,
   });
   if (options.vault !== false) await repository.createEmptyVault('secret1');
-  const controller = new AppController({
-    repository,
-    secureVault,
-    secureWindow: new SecureWindow(host),
-    clock,
-    lifecycle,
-    systemUi: new MemorySystemUi(),
-    instanceLock: new MemoryInstanceLock(),
-  });
+  const controller = buildController(clock, files, { host, lifecycle, secureVault });
   await controller.start();
   const secureCalls = () =>
     host.calls.filter((c) => c.channel === channels.secureWindow).map((c) => c.args?.enabled as boolean);
@@ -125,20 +165,7 @@ describe('AppController', () => {
     const files = new MemoryFiles(clock);
     await files.createDirectory('/documents/marvoni');
     await files.writeText('/documents/marvoni/marvoni_meta.json', '{not json');
-    const controller = new AppController({
-      repository: new VaultRepository({ files, clock }),
-      secureVault: new SecureVault({
-        primary: new MemorySecureStore(),
-        secondary: new MemorySecureStore(),
-        biometric: new BiometricService(new FakeBiometric()),
-        clock,
-      }),
-      secureWindow: new SecureWindow(new MemoryHost()),
-      clock,
-      lifecycle: new MemoryLifecycle(),
-      systemUi: new MemorySystemUi(),
-      instanceLock: new MemoryInstanceLock(),
-    });
+    const controller = buildController(clock, files);
     await controller.start();
     expect(controller.getSnapshot().phase).toBe('bootError');
     expect(controller.getSnapshot().bootError).toMatch(/^خواندن اطلاعات قلک ناموفق بود: /);
@@ -149,20 +176,7 @@ describe('AppController', () => {
 
   it('does not open a vault while another instance holds it', async () => {
     const clock = new ManualClock();
-    const controller = new AppController({
-      repository: new VaultRepository({ files: new MemoryFiles(clock), clock }),
-      secureVault: new SecureVault({
-        primary: new MemorySecureStore(),
-        secondary: new MemorySecureStore(),
-        biometric: new BiometricService(new FakeBiometric()),
-        clock,
-      }),
-      secureWindow: new SecureWindow(new MemoryHost()),
-      clock,
-      lifecycle: new MemoryLifecycle(),
-      systemUi: new MemorySystemUi(),
-      instanceLock: new MemoryInstanceLock(false),
-    });
+    const controller = buildController(clock, new MemoryFiles(clock), { free: false });
     await controller.start();
     expect(controller.getSnapshot().phase).toBe('otherInstance');
   });

@@ -1,3 +1,4 @@
+import type { AutofillBridge } from '../autofill/autofill_bridge';
 import {
   findImportConflicts,
   type ImportConflict,
@@ -11,6 +12,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import type { InstanceLockPort } from '../platform/instance_lock_port';
 import type { LifecyclePort, LifecycleState } from '../platform/lifecycle_port';
 import type { SystemUiPort } from '../platform/system_ui_port';
+import type { FeedbackService } from '../settings/feedback_service';
 import { DateTime, MicrosIdSource } from '../vault/date_time';
 import { errorText } from '../vault/errors';
 import { AppPrefs, ImportLogEntry, type VaultEntry, type VaultMeta } from '../vault/models';
@@ -36,6 +38,8 @@ export interface AppSnapshot {
   readonly session: number;
   /** A change of the biometric switch is in progress. */
   readonly biometricBusy: boolean;
+  /** The maker's feedback service, made once at the end of start-up. */
+  readonly feedback: FeedbackService | null;
 }
 
 /** A message the root shows as a toast bar. */
@@ -52,6 +56,9 @@ export interface AppControllerDeps {
   readonly lifecycle: LifecyclePort;
   readonly systemUi: SystemUiPort;
   readonly instanceLock: InstanceLockPort;
+  readonly autofill: AutofillBridge;
+  /** Makes the feedback service (it reads the device's facts from the host). */
+  readonly createFeedback: () => Promise<FeedbackService>;
 }
 
 export const firstRunMinLength = 6;
@@ -90,6 +97,7 @@ export class AppController {
       systemDark: deps.systemUi.prefersDark(),
       session: 0,
       biometricBusy: false,
+      feedback: null,
     });
     this.unsubscribers.push(
       deps.lifecycle.onLifecycleChange((state) => this.didChangeAppLifecycleState(state)),
@@ -146,6 +154,11 @@ export class AppController {
       return;
     }
     await this.bootstrap();
+    try {
+      this.update({ feedback: await this.deps.createFeedback() });
+    } catch {
+      // Without the service the rating and report buttons stay inert; nothing else depends on it.
+    }
   }
 
   async bootstrap(): Promise<void> {
@@ -221,8 +234,17 @@ export class AppController {
       bootError: null,
       session: this.snapshot.session + 1,
     });
+    void this.syncAutofillCache(entries, prefs);
     void this.deps.secureWindow.setSecure(prefs.blockScreenshots);
     this.resetIdleTimer();
+  }
+
+  /** Hands the vault's logins to the autofill host; its failures are its own. */
+  syncAutofillCache(
+    entries: readonly VaultEntry[] = this.snapshot.entries,
+    prefs: AppPrefs = this.snapshot.prefs,
+  ) {
+    return this.deps.autofill.sync(entries, prefs).catch(() => {});
   }
 
   async persistPassphraseIfNeeded(passphrase: string, prefs: AppPrefs): Promise<void> {
@@ -324,6 +346,7 @@ export class AppController {
       await this.deps.repository.saveEntries([...next], passphrase);
       if (this.passphrase !== passphrase) return;
       this.update({ entries: Object.freeze([...next]) });
+      void this.syncAutofillCache(next);
     });
   }
 
@@ -426,6 +449,7 @@ export class AppController {
       const unlocked = this.snapshot.phase === 'unlocked';
       await this.deps.secureWindow.setSecure(unlocked ? prefs.blockScreenshots : false);
       this.update({ prefs });
+      void this.syncAutofillCache(this.snapshot.entries, prefs);
       if (unlocked) this.resetIdleTimer();
     });
   }

@@ -27,6 +27,7 @@ import {
 } from '@mui/material';
 import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import logoUrl from '../../assets/logo/logo-tr-256.png';
+import { resolveBackupDirectory } from '../backup/backup_paths';
 import { CardShell } from '../browse/card_shell';
 import { showDetails } from '../browse/details_sheet';
 import { pickEntryKind } from '../browse/entry_dialogs';
@@ -35,6 +36,7 @@ import { useQrScan } from '../browse/qr_scanner_page';
 import { VaultScreen } from '../browse/vault_screen';
 import { appVersion } from '../config';
 import { PasswordGeneratorTab } from '../generator/password_generator_tab';
+import { joinPath } from '../platform/files_port';
 import type { Platform } from '../platform/platform';
 import {
   SettingsSection,
@@ -42,6 +44,10 @@ import {
   SettingsTab,
   type SettingsTabHandle,
 } from '../settings/settings_tab';
+import { ReceiveTab } from '../share/receive_tab';
+import { ShareTab } from '../share/send_tab';
+import { type ShareOutputDeps, useVaultShareFlow } from '../share/share_result_sheets';
+import { SmsReader } from '../share/sms_reader';
 import { type BackStack, type Overlays, showMarvoniBottomSheet, useOverlays } from '../ui/overlays';
 import { TabPage } from '../ui/tab_page';
 import { useToast } from '../ui/toast';
@@ -49,6 +55,7 @@ import { useMounted } from '../ui/use_mounted';
 import { errorText } from '../vault/errors';
 import type { EntryKind, VaultEntry, VaultSortMode } from '../vault/models';
 import type { AppController, AppSnapshot } from './app_controller';
+import { useSettingsSections } from './settings_sections';
 
 const tabs: ReadonlyArray<{ label: string; icon: ComponentType }> = [
   { label: 'رمزها', icon: LockRounded },
@@ -115,6 +122,25 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
   );
 
   const scanQr = useQrScan(platform.camera);
+  const shareDeps = useMemo<ShareOutputDeps>(
+    () => ({
+      clipboard: platform.clipboard,
+      shareSheet: platform.shareSheet,
+      urlLauncher: platform.urlLauncher,
+      clock: platform.clock,
+      // Images go where the backups go, and to the user as a download.
+      saveDownload: async (name, mimeType, bytes) => {
+        const path = joinPath(await resolveBackupDirectory(platform.files), name);
+        await platform.files.writeBytes(path, bytes);
+        platform.downloads.handOff(name, mimeType, bytes);
+        return path;
+      },
+    }),
+    [platform],
+  );
+  const { shareEntry, sendSms } = useVaultShareFlow(shareDeps);
+  const smsReader = useMemo(() => new SmsReader(platform.host), [platform]);
+  const settings = useSettingsSections(controller, snapshot, platform);
   const editorDeps = useMemo(
     () => ({ idSource: controller.ids, clock: platform.clock, scanQr }),
     [controller, platform, scanQr],
@@ -148,11 +174,11 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
         clock: platform.clock,
         onEdit: (e) => void saveFromEditor(e.kind, e),
         onDelete: (e) => controller.deleteEntry(e),
-        onShare: () => {},
-        onSms: () => {},
+        onShare: (e) => void shareEntry(e),
+        onSms: (e) => void sendSms(e),
       });
     },
-    [controller, overlays, platform, saveFromEditor],
+    [controller, overlays, platform, saveFromEditor, shareEntry, sendSms],
   );
 
   const changeSort = useCallback(
@@ -183,8 +209,17 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
       onAdd={() => void openAdd()}
       onOpen={openEntry}
     />,
-    <Box key="send" />,
-    <Box key="receive" />,
+    <ShareTab key="send" {...shareDeps} entries={snapshot.entries} scanQr={scanQr} />,
+    <ReceiveTab
+      key="receive"
+      clipboard={platform.clipboard}
+      urlLauncher={platform.urlLauncher}
+      clock={platform.clock}
+      ids={controller.ids}
+      smsReader={smsReader}
+      scanQr={scanQr}
+      addOrUpdateEntry={(entry) => controller.addOrUpdateEntry(entry)}
+    />,
     <PasswordGeneratorTab key="generator" clipboard={platform.clipboard} shareSheet={platform.shareSheet} />,
     <SettingsTab
       key="settings"
@@ -193,6 +228,8 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
       biometricBusy={snapshot.biometricBusy}
       actions={controller}
       version={appVersion}
+      sectionContent={settings.sectionContent}
+      onLocalBackupOpening={settings.onLocalBackupOpening}
     />,
   ];
 

@@ -29,6 +29,25 @@ const utf8Encoder = new TextEncoder();
 const strictUtf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const lenientUtf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
+type Alphabet = 'base64' | 'base64url';
+
+/** The native Base64 of typed arrays, where the runtime has it (recent browsers). */
+interface NativeBase64Array {
+  toBase64?(options: { alphabet: Alphabet }): string;
+}
+
+interface NativeBase64Constructor {
+  fromBase64?(text: string, options: { alphabet: Alphabet }): Uint8Array<ArrayBuffer>;
+}
+
+// Node's Buffer, read from the global object so that nothing is imported in the browser.
+const nodeBuffer: typeof Buffer | undefined = globalThis.Buffer;
+const nativeArray: Uint8ArrayConstructor & NativeBase64Constructor = Uint8Array;
+const nativePrototype: NativeBase64Array = Uint8Array.prototype;
+
+/** Below this many bytes the fixed cost of a native call outweighs what it saves. */
+const NATIVE_MIN_BYTES = 1024;
+
 function encodeWith(bytes: Uint8Array, codes: Uint8Array): string {
   const n = bytes.length;
   const out = new Uint8Array(Math.ceil(n / 3) * 4);
@@ -53,14 +72,35 @@ function encodeWith(bytes: Uint8Array, codes: Uint8Array): string {
   return lenientUtf8Decoder.decode(out);
 }
 
+/** The runtime's own encoder, padded like ours, or null where it has none. */
+const nativeEncode = ((): ((bytes: Uint8Array, alphabet: Alphabet) => string) | null => {
+  if (typeof nativePrototype.toBase64 === 'function') {
+    return (bytes, alphabet) => (bytes as NativeBase64Array).toBase64?.({ alphabet }) ?? '';
+  }
+  const buffer = nodeBuffer;
+  if (buffer) {
+    return (bytes, alphabet) => {
+      const text = buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString(alphabet);
+      // Node leaves the padding off URL-safe text.
+      return alphabet === 'base64' ? text : text + '=='.slice(0, (3 - (bytes.length % 3)) % 3);
+    };
+  }
+  return null;
+})();
+
+function encode(bytes: Uint8Array, alphabet: Alphabet): string {
+  if (nativeEncode && bytes.length >= NATIVE_MIN_BYTES) return nativeEncode(bytes, alphabet);
+  return encodeWith(bytes, alphabet === 'base64' ? STANDARD_CODES : URL_SAFE_CODES);
+}
+
 /** Standard Base64 (RFC 4648 "+" and "/"), with "=" padding. */
 export function encodeBase64(bytes: Uint8Array): string {
-  return encodeWith(bytes, STANDARD_CODES);
+  return encode(bytes, 'base64');
 }
 
 /** URL-safe Base64 (RFC 4648 "-" and "_"), with "=" padding. */
 export function encodeBase64Url(bytes: Uint8Array): string {
-  return encodeWith(bytes, URL_SAFE_CODES);
+  return encode(bytes, 'base64url');
 }
 
 function sextetAt(text: string, index: number): number {
@@ -73,17 +113,69 @@ function badCharacter(text: string, from: number, to: number): FormatError {
   return new FormatError(`Invalid Base64 character at position ${at}`);
 }
 
-/**
- * Decodes Base64 of either alphabet (they may mix). The length must be a multiple of 4 with at
- * most two "=" at the end; white space and any other character are rejected.
- * @throws FormatError on any malformed input.
- */
-export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+/** The byte count of a text whose length is a multiple of 4, going by the "=" it ends with. */
+function decodedLength(text: string): number {
   const len = text.length;
-  if (len % 4 !== 0) throw new FormatError(`Invalid Base64 length ${len}: not a multiple of 4`);
   let pad = 0;
   if (len > 0 && text.charCodeAt(len - 1) === PAD) pad = text.charCodeAt(len - 2) === PAD ? 2 : 1;
-  const out = new Uint8Array((len / 4) * 3 - pad);
+  return (len / 4) * 3 - pad;
+}
+
+/**
+ * The runtime's own decoder, or null where it has none. Each gives null for text that is not
+ * valid Base64 by the rules of `decodeBase64` (it may also give null for valid text); otherwise
+ * the same bytes as that function.
+ */
+const nativeDecode = ((): ((text: string) => Uint8Array<ArrayBuffer> | null) | null => {
+  if (typeof nativeArray.fromBase64 === 'function') {
+    return (text) => {
+      // It throws on any character out of place but skips ASCII white space, which leaves
+      // the result short of what the length promises. Mixed alphabets fail both tries.
+      for (const alphabet of ['base64', 'base64url'] as const) {
+        try {
+          const bytes = nativeArray.fromBase64?.(text, { alphabet });
+          return bytes?.length === decodedLength(text) ? bytes : null;
+        } catch {
+          // Not of this alphabet, or not Base64 at all.
+        }
+      }
+      return null;
+    };
+  }
+  const buffer = nodeBuffer;
+  if (buffer) {
+    return (text) => {
+      // Node reads both alphabets, but it skips what it cannot read, stops at an "=" and reads
+      // characters above U+00FF by their low byte. So the text must be ASCII, and then every
+      // character out of place costs output: only valid text fills the whole result.
+      if (buffer.byteLength(text, 'utf8') !== text.length) return null;
+      const out = new Uint8Array(decodedLength(text));
+      return buffer.from(out.buffer).write(text, 'base64') === out.length ? out : null;
+    };
+  }
+  return null;
+})();
+
+function isLarge(text: string): boolean {
+  return text.length >= (NATIVE_MIN_BYTES / 3) * 4;
+}
+
+/** Like `decodeBase64`, but null instead of the error for malformed text. */
+export function decodeBase64OrNull(text: string): Uint8Array<ArrayBuffer> | null {
+  if (text.length % 4 !== 0) return null;
+  const bytes = isLarge(text) ? nativeDecode?.(text) : null;
+  if (bytes) return bytes;
+  try {
+    return decodeChecked(text);
+  } catch {
+    return null;
+  }
+}
+
+function decodeChecked(text: string): Uint8Array<ArrayBuffer> {
+  const len = text.length;
+  const out = new Uint8Array(decodedLength(text));
+  const pad = (len / 4) * 3 - out.length;
   const whole = pad > 0 ? len - 4 : len;
   let o = 0;
   for (let i = 0; i < whole; i += 4) {
@@ -109,6 +201,18 @@ export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
+/**
+ * Decodes Base64 of either alphabet (they may mix). The length must be a multiple of 4 with at
+ * most two "=" at the end; white space and any other character are rejected.
+ * @throws FormatError on any malformed input.
+ */
+export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  const len = text.length;
+  if (len % 4 !== 0) throw new FormatError(`Invalid Base64 length ${len}: not a multiple of 4`);
+  // Text the native decoder refuses goes through this one, whose errors name the position.
+  return (isLarge(text) ? nativeDecode?.(text) : null) ?? decodeChecked(text);
+}
+
 export function encodeUtf8(text: string): Uint8Array<ArrayBuffer> {
   return utf8Encoder.encode(text);
 }
@@ -118,11 +222,24 @@ export function encodeUtf8(text: string): Uint8Array<ArrayBuffer> {
  * @throws FormatError carrying the decoder's message, with the decoder's error as cause.
  */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
+  const ascii = bytes.length >= NATIVE_MIN_BYTES ? asciiText(bytes) : null;
+  if (ascii !== null) return ascii;
   try {
     return strictUtf8Decoder.decode(bytes);
   } catch (error) {
     throw new FormatError(errorText(error), { cause: error });
   }
+}
+
+/**
+ * The bytes as text when they are all ASCII, read the way UTF-8 reads them, through Node's
+ * Latin-1 decoder, several times faster than its UTF-8 one; null elsewhere or for other bytes.
+ */
+function asciiText(bytes: Uint8Array): string | null {
+  if (!nodeBuffer) return null;
+  const text = nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+  // A character above U+007F takes two bytes in UTF-8.
+  return nodeBuffer.byteLength(text, 'utf8') === text.length ? text : null;
 }
 
 /** UTF-8 decoding that replaces malformed sequences with U+FFFD. */

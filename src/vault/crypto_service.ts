@@ -1,6 +1,7 @@
 import { _SHA256, sha256 } from '@noble/hashes/sha2.js';
 import {
   decodeBase64,
+  decodeBase64OrNull,
   decodeUtf8Lenient,
   decodeUtf8Strict,
   encodeBase64,
@@ -134,14 +135,42 @@ async function encryptText(passphrase: string, plaintext: string, saltBase64: st
   const key = deriveKeyBytes(passphrase, saltBase64);
   const iv = randomBytesOf(NONCE_BYTES);
   const sealed = await aesGcm('encrypt', key, iv, encodeUtf8(plaintext));
-  const envelope: EncryptedEnvelopeJson = {
-    v: 1,
-    encrypted: true,
-    salt: saltBase64,
-    iv: encodeBase64(iv),
-    data: encodeBase64(sealed),
-  };
-  return JSON.stringify(envelope);
+  // What JSON.stringify of an `EncryptedEnvelopeJson` gives, without scanning the megabytes of
+  // Base64 for characters to escape: it has none.
+  return `${ENCRYPTED_HEAD}${JSON.stringify(saltBase64)},"iv":"${encodeBase64(iv)}","data":"${encodeBase64(sealed)}"}`;
+}
+
+/** The fields of an encrypted envelope exactly as `encryptText` writes it. */
+interface WrittenEnvelope {
+  readonly salt: string;
+  readonly iv: string;
+  readonly data: Uint8Array<ArrayBuffer>;
+}
+
+const ENCRYPTED_HEAD = '{"v":1,"encrypted":true,"salt":';
+/** A salt or nonce field that JSON reads as it stands: no quote, backslash or control character. */
+const PLAIN_FIELD = /^[A-Za-z0-9+/=_-]*$/;
+
+/**
+ * Reads an envelope in the exact form `encryptText` writes without parsing it as JSON, which
+ * would copy the whole ciphertext text once more; the fields come out as JSON.parse gives them.
+ * Null for any other text, which then goes through the parser.
+ */
+function writtenEnvelope(envelope: string): WrittenEnvelope | null {
+  if (!envelope.startsWith(`${ENCRYPTED_HEAD}"`) || !envelope.endsWith('"}')) return null;
+  const saltStart = ENCRYPTED_HEAD.length + 1;
+  const saltEnd = envelope.indexOf('"', saltStart);
+  if (saltEnd < 0 || !envelope.startsWith('","iv":"', saltEnd)) return null;
+  const ivStart = saltEnd + 8;
+  const ivEnd = envelope.indexOf('"', ivStart);
+  if (ivEnd < 0 || !envelope.startsWith('","data":"', ivEnd)) return null;
+  const salt = envelope.slice(saltStart, saltEnd);
+  const iv = envelope.slice(ivStart, ivEnd);
+  if (!PLAIN_FIELD.test(salt) || !PLAIN_FIELD.test(iv)) return null;
+  const dataText = envelope.slice(ivEnd + 10, envelope.length - 2);
+  // Valid Base64 holds no quote or escape, so this is the whole field as JSON reads it.
+  const data = decodeBase64OrNull(dataText);
+  return data ? { salt, iv, data } : null;
 }
 
 /**
@@ -151,16 +180,27 @@ async function encryptText(passphrase: string, plaintext: string, saltBase64: st
  * parser's or decoder's message for a malformed envelope.
  */
 async function decryptText(passphrase: string | null | undefined, envelope: string): Promise<string> {
+  const written = writtenEnvelope(envelope);
+  if (written) return openEncrypted(passphrase, written.salt, written.iv, () => written.data);
   const json = parseJsonObject(envelope);
   if (json.encrypted !== true) return decodeUtf8Strict(decodeBase64(textOf(json.data)));
+  return openEncrypted(passphrase, textOf(json.salt), textOf(json.iv), () => decodeBase64(textOf(json.data)));
+}
+
+async function openEncrypted(
+  passphrase: string | null | undefined,
+  salt: string,
+  ivBase64: string,
+  data: () => Uint8Array<ArrayBuffer>,
+): Promise<string> {
   if (passphrase === null || passphrase === undefined || passphrase === '') {
     throw new FormatError(MISSING_PASSPHRASE_MESSAGE);
   }
-  const iv = decodeBase64(textOf(json.iv));
-  const key = deriveKeyBytes(passphrase, textOf(json.salt));
+  const iv = decodeBase64(ivBase64);
+  const key = deriveKeyBytes(passphrase, salt);
   let plain: Uint8Array<ArrayBuffer>;
   try {
-    plain = await aesGcm('decrypt', key, iv, decodeBase64(textOf(json.data)));
+    plain = await aesGcm('decrypt', key, iv, data());
   } catch (error) {
     // A wrong passphrase and tampered data are indistinguishable to GCM; both fail its tag check.
     throw new FormatError(WRONG_PASSPHRASE_MESSAGE, { cause: error });

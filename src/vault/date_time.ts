@@ -114,6 +114,48 @@ export class DateTime {
    * Returns null for anything else, including impossible dates such as 30 February.
    */
   static tryParse(text: string): DateTime | null {
+    return DateTime.tryParseWritten(text) ?? DateTime.tryParseIso(text);
+  }
+
+  /**
+   * The form `toIso` writes for years 0 to 9999, read character by character: a vault holds
+   * three times per entry, and the general pattern costs several times as much. Null for any
+   * other text (or an impossible date), which then goes to the general reader.
+   */
+  private static tryParseWritten(text: string): DateTime | null {
+    const isUtc = text.charCodeAt(text.length - 1) === 0x5a; // "Z"
+    const length = isUtc ? text.length - 1 : text.length;
+    if (length !== 23 && length !== 26) return null;
+    if (
+      text.charCodeAt(4) !== 0x2d || // "-"
+      text.charCodeAt(7) !== 0x2d ||
+      text.charCodeAt(10) !== 0x54 || // "T"
+      text.charCodeAt(13) !== 0x3a || // ":"
+      text.charCodeAt(16) !== 0x3a ||
+      text.charCodeAt(19) !== 0x2e // "."
+    ) {
+      return null;
+    }
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    const hour = digitsAt(text, 11, 2);
+    const minute = digitsAt(text, 14, 2);
+    const second = digitsAt(text, 17, 2);
+    const millisecond = digitsAt(text, 20, 3);
+    const microsecond = length === 26 ? digitsAt(text, 23, 3) : 0;
+    if ((year | month | day | hour | minute | second | millisecond | microsecond) < 0) return null;
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+    if (hour > 23 || minute > 59 || second > 59 || year < 100) return null;
+    // From year 100 on, the field constructors read the year as it is, and with every field in
+    // range they give the same instant as the general reader's step-by-step setters.
+    const epochMs = isUtc
+      ? Date.UTC(year, month - 1, day, hour, minute, second, millisecond)
+      : new Date(year, month - 1, day, hour, minute, second, millisecond).getTime();
+    return new DateTime(epochMs, microsecond, isUtc);
+  }
+
+  private static tryParseIso(text: string): DateTime | null {
     const m = ISO_PATTERN.exec(text);
     if (!m) return null;
     const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, z, sign, offH, offM] =
@@ -202,13 +244,26 @@ export class DateTime {
    * "2024-07-30T14:07:03.120" or "2024-07-30T10:37:03.120005Z".
    */
   toIso(): string {
-    const f = this.fields;
-    const year =
-      f.year >= 0 && f.year <= 9999 ? pad(f.year, 4) : `${f.year < 0 ? '-' : '+'}${pad(Math.abs(f.year), 6)}`;
-    const micro = f.microsecond === 0 ? '' : pad(f.microsecond, 3);
+    // Field by field rather than through `fields`, and as character codes: a vault writes three
+    // times per entry, and one flat string costs far less than joining pieces that the JSON
+    // writer must then flatten.
+    const d = new Date(this.epochMs);
+    const utc = this.isUtc;
+    const year = utc ? d.getUTCFullYear() : d.getFullYear();
+    const month = (utc ? d.getUTCMonth() : d.getMonth()) + 1;
+    const day = utc ? d.getUTCDate() : d.getDate();
+    const hour = utc ? d.getUTCHours() : d.getHours();
+    const minute = utc ? d.getUTCMinutes() : d.getMinutes();
+    const second = utc ? d.getUTCSeconds() : d.getSeconds();
+    const milli = utc ? d.getUTCMilliseconds() : d.getMilliseconds();
+    const micro = this.microOfMilli;
+    if (year >= 0 && year <= 9999) {
+      return String.fromCharCode(...isoCodes(year, month, day, hour, minute, second, milli, micro, utc));
+    }
     return (
-      `${year}-${pad(f.month, 2)}-${pad(f.day, 2)}T${pad(f.hour, 2)}:${pad(f.minute, 2)}:${pad(f.second, 2)}` +
-      `.${pad(f.millisecond, 3)}${micro}${this.isUtc ? 'Z' : ''}`
+      `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}-${pad(month, 2)}-${pad(day, 2)}` +
+      `T${pad(hour, 2)}:${pad(minute, 2)}:${pad(second, 2)}.${pad(milli, 3)}` +
+      `${micro === 0 ? '' : pad(micro, 3)}${utc ? 'Z' : ''}`
     );
   }
 
@@ -256,6 +311,66 @@ export class MicrosIdSource {
     this.last = Math.max(now, this.last + 1);
     return String(this.last);
   }
+}
+
+/** The decimal value of `count` ASCII digits from `at`, or -1 when any is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const digit = text.charCodeAt(i) - 0x30;
+    if (!(digit >= 0 && digit <= 9)) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** The ASCII code of the digit of `value` at `place` (1, 10, 100 or 1000). */
+function digitCode(value: number, place: number): number {
+  return 0x30 + (Math.floor(value / place) % 10);
+}
+
+/** The character codes of "YYYY-MM-DDTHH:MM:SS.mmm", then "uuu" unless 0, then "Z" for UTC. */
+function isoCodes(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  milli: number,
+  micro: number,
+  utc: boolean,
+): number[] {
+  const dash = 0x2d;
+  const colon = 0x3a;
+  const codes = [
+    digitCode(year, 1000),
+    digitCode(year, 100),
+    digitCode(year, 10),
+    digitCode(year, 1),
+    dash,
+    digitCode(month, 10),
+    digitCode(month, 1),
+    dash,
+    digitCode(day, 10),
+    digitCode(day, 1),
+    0x54, // "T"
+    digitCode(hour, 10),
+    digitCode(hour, 1),
+    colon,
+    digitCode(minute, 10),
+    digitCode(minute, 1),
+    colon,
+    digitCode(second, 10),
+    digitCode(second, 1),
+    0x2e, // "."
+    digitCode(milli, 100),
+    digitCode(milli, 10),
+    digitCode(milli, 1),
+  ];
+  if (micro !== 0) codes.push(digitCode(micro, 100), digitCode(micro, 10), digitCode(micro, 1));
+  if (utc) codes.push(0x5a); // "Z"
+  return codes;
 }
 
 function pad(value: number, width: number): string {

@@ -56,12 +56,35 @@ function parseInteger(text: string | null): number | null {
 }
 
 function readInt(obj: JsonObject, key: string, fallback: number): number {
-  return parseInteger(textForm(valueAt(obj, key))) ?? fallback;
+  const value = valueAt(obj, key);
+  // A JSON integer within the exact range is read as its decimal text would be (-0 as 0).
+  if (Number.isSafeInteger(value)) return (value as number) + 0;
+  return parseInteger(textForm(value)) ?? fallback;
 }
 
 function readDateTime(obj: JsonObject, key: string): DateTime | null {
-  const text = textForm(valueAt(obj, key));
+  return parseDateTime(textForm(valueAt(obj, key)));
+}
+
+function parseDateTime(text: string | null): DateTime | null {
   return text === null ? null : DateTime.tryParse(text);
+}
+
+function readEntryTimes(
+  obj: JsonObject,
+  clock: Clock,
+): Pick<VaultEntryFields, 'lastOpenedAt' | 'createdAt' | 'updatedAt'> {
+  const lastOpenedAt = readDateTime(obj, 'lastOpenedAt');
+  const createdText = textForm(valueAt(obj, 'createdAt'));
+  const created = parseDateTime(createdText);
+  const updatedText = textForm(valueAt(obj, 'updatedAt'));
+  // An entry never edited carries the same time twice; it is read once.
+  const updated = created && updatedText === createdText ? created : parseDateTime(updatedText);
+  return {
+    lastOpenedAt,
+    createdAt: created ?? DateTime.nowLocal(clock),
+    updatedAt: updated ?? DateTime.nowLocal(clock),
+  };
 }
 
 function readList(obj: JsonObject, key: string): readonly unknown[] {
@@ -313,9 +336,7 @@ export class VaultEntry implements VaultEntryFields {
       tags,
       favorite: valueAt(obj, 'favorite') === true,
       openCount: readInt(obj, 'openCount', 0),
-      lastOpenedAt: readDateTime(obj, 'lastOpenedAt'),
-      createdAt: readDateTime(obj, 'createdAt') ?? DateTime.nowLocal(clock),
-      updatedAt: readDateTime(obj, 'updatedAt') ?? DateTime.nowLocal(clock),
+      ...readEntryTimes(obj, clock),
     });
   }
 

@@ -1,11 +1,16 @@
+import { config } from '../../config';
 import type { Platform } from '../platform';
 import { SystemClock } from '../system_clock';
+import { FetchHttp } from './fetch_http';
+import { GoogleIdentityAuth } from './google_identity_auth';
 import { IdbFiles } from './idb_files';
 import { WebCamera } from './web_camera';
+import { WebFilePicker } from './web_file_picker';
 import { WebHost } from './web_host';
 import { WebSecureStore } from './web_secure_store';
 import {
   WebClipboard,
+  WebDownloads,
   WebInstanceLock,
   WebLifecycle,
   WebShareSheet,
@@ -18,6 +23,7 @@ import { WebAuthnBiometric } from './webauthn_biometric';
 export function createWebPlatform(): Platform {
   const clock = new SystemClock();
   const clipboard = new WebClipboard();
+  const http = new FetchHttp();
   return {
     clock,
     files: new IdbFiles(indexedDB, clock),
@@ -40,5 +46,14 @@ export function createWebPlatform(): Platform {
     shareSheet: new WebShareSheet(clipboard),
     urlLauncher: new WebUrlLauncher(),
     camera: new WebCamera(navigator.mediaDevices, clock),
+    filePicker: new WebFilePicker(),
+    downloads: new WebDownloads(),
+    http,
+    googleAuth: new GoogleIdentityAuth({
+      clientId: config.googleClientId,
+      clock,
+      http,
+      driveApiBase: config.driveApiBase,
+    }),
   };
 }

@@ -1,4 +1,5 @@
 import type { ClipboardPort } from '../clipboard_port';
+import type { DownloadsPort } from '../downloads_port';
 import type { InstanceLockPort } from '../instance_lock_port';
 import type { LifecyclePort, LifecycleState } from '../lifecycle_port';
 import type { SharedFile, ShareOutcome, ShareSheetPort } from '../share_port';
@@ -176,5 +177,15 @@ export class WebShareSheet implements ShareSheetPort {
     }
     for (const f of files) downloadBytes(f.name, f.mimeType, f.bytes);
     return 'downloaded';
+  }
+}
+
+export class WebDownloads implements DownloadsPort {
+  handOff(name: string, mimeType: string, bytes: Uint8Array): void {
+    try {
+      downloadBytes(name, mimeType, bytes);
+    } catch {
+      // The file stays in the app's own store; a refused download changes nothing else.
+    }
   }
 }

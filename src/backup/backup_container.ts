@@ -1,0 +1,242 @@
+import type { FilesPort } from '../platform/files_port';
+import { decodeBase64, decodeUtf8Strict, encodeBase64Url, encodeUtf8, parseJsonObject } from '../vault/codec';
+import { MarvoniCrypto } from '../vault/crypto_service';
+import { errorText, FormatError, StateError } from '../vault/errors';
+import type { VaultEntry, VaultMetaJson } from '../vault/models';
+import type { VaultRepository } from '../vault/repository';
+
+/** The first line of every backup file. */
+export const BACKUP_MAGIC = 'MVK1';
+export const BACKUP_KIND = 'marvoni-backup';
+/** Backup files are named with this extension; the listing matches it in any letter case. */
+export const BACKUP_EXTENSION = '.mvk';
+export const BACKUP_MIME_TYPE = 'application/octet-stream';
+
+const WRONG_MASTER_PASSPHRASE = 'رمز اصلی اشتباه است';
+const EMPTY_BACKUP = 'فایل بکاپ خالی است.';
+const MALFORMED_BACKUP = 'فرمت فایل بکاپ نامعتبر است.';
+const FOREIGN_BACKUP = 'این فایل بکاپ مرونی نیست.';
+const MISSING_VAULT = 'محتوای بکاپ ناقص است.';
+const MISSING_META = 'اطلاعات بکاپ ناقص است.';
+const UNREADABLE_VAULT = 'رمز فایل بکاپ اشتباه است یا فایل خراب شده.';
+const MISMATCHED_BACKUP = 'رمز این بکاپ با قلک فعلی همخوان نیست یا فایل خراب شده.';
+
+const utf8Encoder = new TextEncoder();
+
+/** The JSON inside a backup file, keys in their written order. */
+export interface BackupJson {
+  readonly kind: typeof BACKUP_KIND;
+  readonly version: 1;
+  readonly meta: VaultMetaJson;
+  /** The vault file's envelope text, exactly as stored. */
+  readonly encryptedVault: string;
+}
+
+/** What a backup holds, once opened under its passphrase. */
+export class BackupPreview {
+  /** The backup's entries in stored order. */
+  readonly entries: readonly VaultEntry[];
+
+  constructor(entries: readonly VaultEntry[]) {
+    this.entries = Object.freeze([...entries]);
+  }
+
+  get entryCount(): number {
+    return this.entries.length;
+  }
+}
+
+export interface VaultBackupsDeps {
+  readonly repository: VaultRepository;
+  /** The files port the repository was made with: the vault file is read through it. */
+  readonly files: FilesPort;
+}
+
+/** Writes, checks and reads backup files of the repository's vault. */
+export class VaultBackups {
+  private readonly repository: VaultRepository;
+  private readonly files: FilesPort;
+
+  constructor(deps: VaultBackupsDeps) {
+    this.repository = deps.repository;
+    this.files = deps.files;
+  }
+
+  /**
+   * The bytes of a backup file of the vault. An existing vault file goes in as it is stored, after
+   * the passphrase has been proved on it, so `entries` is used only while no vault file exists.
+   * @throws StateError "Vault is not initialized" before any metadata exists; FormatError
+   * "رمز اصلی اشتباه است" when the passphrase does not open the vault file.
+   */
+  async exportBackupBytes(entries: readonly VaultEntry[], passphrase: string): Promise<Uint8Array> {
+    const meta = await this.repository.loadMeta();
+    if (!meta) throw new StateError('Vault is not initialized');
+    const vaultFile = await this.repository.vaultFile();
+    let encryptedVault: string;
+    if (await this.files.exists(vaultFile)) {
+      encryptedVault = await this.readVaultText(vaultFile);
+      await proveVaultPassphrase(passphrase, encryptedVault);
+    } else {
+      // Nothing could ever open a backup sealed under an empty passphrase.
+      if (passphrase === '') throw new StateError('The vault passphrase is empty');
+      const payload = JSON.stringify(this.repository.vaultPayloadJson(entries));
+      encryptedVault = await MarvoniCrypto.encryptText(passphrase, payload, meta.saltBase64);
+    }
+    const backup: BackupJson = { kind: BACKUP_KIND, version: 1, meta: meta.toJson(), encryptedVault };
+    return containerBytes(encodeBase64Url(encodeUtf8(JSON.stringify(backup))));
+  }
+
+  /**
+   * Opens a backup under the passphrase and reads every entry.
+   * @throws FormatError with the message of the first check that fails: an empty file, a file that
+   * is not a backup, an unknown version, missing parts, or the vault's own messages (a wrong
+   * passphrase gives "رمز اصلی اشتباه است").
+   */
+  async validateBackupBytes(bytes: Uint8Array, passphrase: string): Promise<BackupPreview> {
+    if (bytes.length === 0) throw new FormatError(EMPTY_BACKUP);
+    let payload: Record<string, unknown>;
+    try {
+      payload = decodeBackupPayload(decodeUtf8Strict(bytes));
+    } catch (error) {
+      throw new FormatError(MALFORMED_BACKUP, { cause: error });
+    }
+    if (payload.kind !== BACKUP_KIND) throw new FormatError(FOREIGN_BACKUP);
+    if (payload.version !== 1) {
+      throw new FormatError(`نسخه بکاپ (${textForm(payload.version)}) پشتیبانی نمیشود.`);
+    }
+    if (payload.encryptedVault === undefined || payload.encryptedVault === null) {
+      throw new FormatError(MISSING_VAULT);
+    }
+    if (!isJsonObject(payload.meta)) throw new FormatError(MISSING_META);
+    try {
+      return new BackupPreview(await this.entriesFromBackupPayload(payload, passphrase));
+    } catch (error) {
+      if (error instanceof FormatError) throw error;
+      throw new FormatError(UNREADABLE_VAULT, { cause: error });
+    }
+  }
+
+  /**
+   * The backup's entries, after checking the whole backup again.
+   * @throws FormatError as `validateBackupBytes`.
+   */
+  async importBackupBytes(bytes: Uint8Array, passphrase: string): Promise<VaultEntry[]> {
+    return [...(await this.validateBackupBytes(bytes, passphrase)).entries];
+  }
+
+  /**
+   * The entries a restore puts in place of the vault: the backup is read and checked whole first,
+   * so a failure leaves nothing half-done to replace the vault with.
+   * @throws FormatError as `validateBackupBytes`.
+   */
+  async prepareRestore(bytes: Uint8Array, passphrase: string): Promise<VaultEntry[]> {
+    return this.importBackupBytes(bytes, passphrase);
+  }
+
+  /**
+   * Opens "encryptedVault" as the vault file is opened and reads its entries.
+   * @throws FormatError "رمز اصلی اشتباه است" for a wrong passphrase or a damaged vault, and the
+   * reader's FormatError for entries of the wrong shape.
+   */
+  async entriesFromBackupPayload(
+    payload: Readonly<Record<string, unknown>>,
+    passphrase: string,
+  ): Promise<VaultEntry[]> {
+    const vault = await this.repository.decryptVaultPayload(passphrase, textForm(payload.encryptedVault));
+    this.repository.assertVaultPayload(vault);
+    return this.repository.entriesFromVaultPayload(vault);
+  }
+
+  private async readVaultText(path: string): Promise<string> {
+    const bytes = await this.files.readBytes(path);
+    try {
+      return decodeUtf8Strict(bytes);
+    } catch (error) {
+      throw new FormatError(WRONG_MASTER_PASSPHRASE, { cause: error });
+    }
+  }
+}
+
+/**
+ * The backup JSON object inside a backup file's text: after an "MVK1" first line, Base64 with any
+ * white space ignored; without that line, the trimmed text itself.
+ * @throws FormatError "فرمت فایل بکاپ نامعتبر است." when the text holds no JSON object.
+ */
+export function decodeBackupPayload(text: string): Record<string, unknown> {
+  const trimmed = text.trim();
+  try {
+    if (!trimmed.startsWith(BACKUP_MAGIC)) return parseJsonObject(trimmed);
+    const lineEnd = trimmed.indexOf('\n');
+    // Whatever follows the magic on its own line is not part of the content.
+    const body = lineEnd < 0 ? '' : trimmed.slice(lineEnd + 1);
+    return parseJsonObject(decodeUtf8Strict(decodeBase64Spaced(body)));
+  } catch (error) {
+    throw new FormatError(MALFORMED_BACKUP, { cause: error });
+  }
+}
+
+/**
+ * Base64 that may carry white space anywhere. The decoder refuses every blank, so a text as the
+ * export writes it decodes at once; only a refused one pays for the scan that drops the blanks.
+ */
+function decodeBase64Spaced(text: string): Uint8Array {
+  try {
+    return decodeBase64(text);
+  } catch {
+    return decodeBase64(text.replace(/\s+/g, ''));
+  }
+}
+
+/** "MVK1", a line feed and the Base64 text, as UTF-8 (all ASCII, so written in place). */
+function containerBytes(base64: string): Uint8Array {
+  const head = `${BACKUP_MAGIC}\n`;
+  const bytes = new Uint8Array(head.length + base64.length);
+  utf8Encoder.encodeInto(head, bytes);
+  utf8Encoder.encodeInto(base64, bytes.subarray(head.length));
+  return bytes;
+}
+
+/**
+ * Opens the vault file's envelope only to learn that the passphrase is right; the payload itself
+ * is not needed, so it is not parsed.
+ * @throws FormatError "رمز اصلی اشتباه است" for every failure, as opening the vault does.
+ */
+async function proveVaultPassphrase(passphrase: string, envelope: string): Promise<void> {
+  try {
+    await MarvoniCrypto.decryptText(passphrase, envelope);
+  } catch (error) {
+    throw new FormatError(WRONG_MASTER_PASSPHRASE, { cause: error });
+  }
+}
+
+const PASSPHRASE_WORDS = ['passphrase', 'password', 'decrypt', 'رمز', 'invalid'];
+
+function mentionsPassphrase(error: unknown): boolean {
+  const text = errorText(error).toLowerCase();
+  return PASSPHRASE_WORDS.some((word) => text.includes(word));
+}
+
+/**
+ * Whether a failure of opening or making a backup is to be told as a wrong passphrase: every
+ * format error (all that checking a backup raises) and any failure whose text speaks of one.
+ */
+export function looksLikeBackupPassphraseError(error: unknown): boolean {
+  return error instanceof FormatError || mentionsPassphrase(error);
+}
+
+/** The toast text of a failed restore; only the failure's words, not its kind, decide. */
+export function backupRestoreErrorMessage(error: unknown): string {
+  return mentionsPassphrase(error) ? MISMATCHED_BACKUP : `بازیابی ناموفق: ${errorText(error)}`;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A JSON value as text: a string as it is, a missing value as "null", anything else as written. */
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}

@@ -1,0 +1,101 @@
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { AutofillBridge } from '../autofill/autofill_bridge';
+import { AutofillSection } from '../autofill/autofill_section';
+import { VaultBackups } from '../backup/backup_container';
+import { DriveBackupSection } from '../backup/drive_backup_section';
+import { DriveBackupService } from '../backup/drive_backup_service';
+import { LocalBackupSection, type LocalBackupSectionHandle } from '../backup/local_backup_section';
+import { config } from '../config';
+import type { Platform } from '../platform/platform';
+import { AboutSection } from '../settings/about_section';
+import { buildMarketFromName } from '../settings/feedback_service';
+import { RatingSection } from '../settings/rating_section';
+import { SettingsSection, type SettingsSectionId } from '../settings/settings_tab';
+import { MarvoniUserGuide } from '../settings/user_guide';
+import type { AppController, AppSnapshot } from './app_controller';
+
+/** The settings sections that other areas of the app provide, wired to the controller and the platform. */
+export function useSettingsSections(controller: AppController, snapshot: AppSnapshot, platform: Platform) {
+  const localRef = useRef<LocalBackupSectionHandle | null>(null);
+  const [lastBackup, setLastBackup] = useState('');
+  const backups = useMemo(
+    () => new VaultBackups({ repository: controller.repository, files: platform.files }),
+    [controller, platform],
+  );
+  const drive = useMemo(
+    () =>
+      new DriveBackupService({
+        auth: platform.googleAuth,
+        http: platform.http,
+        apiBase: config.driveApiBase,
+      }),
+    [platform],
+  );
+  const bridge = useMemo(() => new AutofillBridge(platform.host), [platform]);
+
+  // The one way a backup replaces the vault: read whole and checked first, then saved through the queue.
+  const restoreBackupBytes = useCallback(
+    async (bytes: Uint8Array, passphrase: string) =>
+      controller.saveEntries(await backups.prepareRestore(bytes, passphrase)),
+    [controller, backups],
+  );
+
+  const onLocalBackupOpening = useCallback(
+    () => localRef.current?.refreshLocalBackupFiles() ?? Promise.resolve(),
+    [],
+  );
+
+  const sectionContent = useCallback(
+    (_open: SettingsSectionId | null): Partial<Record<SettingsSectionId, ReactNode>> => ({
+      [SettingsSection.localBackup]: (
+        <LocalBackupSection
+          ref={localRef}
+          files={platform.files}
+          picker={platform.filePicker}
+          handOff={(name, mime, bytes) => platform.downloads.handOff(name, mime, bytes)}
+          repository={controller.repository}
+          entries={snapshot.entries}
+          restoreBackupBytes={restoreBackupBytes}
+          clock={platform.clock}
+        />
+      ),
+      [SettingsSection.driveBackup]: (
+        <DriveBackupSection
+          drive={drive}
+          backups={backups}
+          entries={snapshot.entries}
+          restoreBackupBytes={restoreBackupBytes}
+          onRestored={() => void onLocalBackupOpening()}
+          clock={platform.clock}
+          lastBackup={lastBackup}
+          onLastBackupChange={(text) => {
+            setLastBackup(text);
+            localRef.current?.setLastBackup(text);
+          }}
+        />
+      ),
+      [SettingsSection.autofill]: (
+        <AutofillSection bridge={bridge} sync={() => controller.syncAutofillCache()} />
+      ),
+      [SettingsSection.rating]: (
+        <RatingSection feedback={snapshot.feedback} market={buildMarketFromName(config.market)} />
+      ),
+      [SettingsSection.about]: <AboutSection urlLauncher={platform.urlLauncher} />,
+      [SettingsSection.guide]: <MarvoniUserGuide />,
+    }),
+    [
+      platform,
+      controller,
+      snapshot.entries,
+      snapshot.feedback,
+      restoreBackupBytes,
+      drive,
+      backups,
+      lastBackup,
+      bridge,
+      onLocalBackupOpening,
+    ],
+  );
+
+  return { sectionContent, onLocalBackupOpening };
+}
