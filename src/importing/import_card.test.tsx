@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -19,7 +20,13 @@ import { ImportConflict, ImportMergeMode } from './import_merge';
 afterEach(cleanup);
 
 function fixture(name: string): Uint8Array {
-  return new Uint8Array(readFileSync(new URL(`../../tests/fixtures/${name}`, import.meta.url)));
+  return new Uint8Array(readFileSync(join(import.meta.dirname, '../../tests/fixtures', name)));
+}
+
+/** Hands the test the overlays of the provider around it. */
+function Capture({ into }: { into: { overlays: Overlays | null } }) {
+  into.overlays = useOverlays();
+  return null;
 }
 
 function providers(backStack: BackStack, children: ReactNode) {
@@ -203,11 +210,6 @@ describe('showImportConflictSheet', () => {
         entry({ id: `new${i}`, title: `Site ${i}`, username: `new${i}@mail.example`, secret: 'new-secret' }),
       ),
   );
-
-  function Capture({ into }: { into: { overlays: Overlays | null } }) {
-    into.overlays = useOverlays();
-    return null;
-  }
 
   async function openSheet(shown: readonly ImportConflict[]) {
     const captured: { overlays: Overlays | null } = { overlays: null };

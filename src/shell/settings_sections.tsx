@@ -6,6 +6,7 @@ import { DriveBackupSection } from '../backup/drive_backup_section';
 import { DriveBackupService } from '../backup/drive_backup_service';
 import { LocalBackupSection, type LocalBackupSectionHandle } from '../backup/local_backup_section';
 import { config } from '../config';
+import { ImportTab } from '../importing/import_card';
 import type { Platform } from '../platform/platform';
 import { AboutSection } from '../settings/about_section';
 import { buildMarketFromName } from '../settings/feedback_service';
@@ -46,7 +47,7 @@ export function useSettingsSections(controller: AppController, snapshot: AppSnap
   );
 
   const sectionContent = useCallback(
-    (_open: SettingsSectionId | null): Partial<Record<SettingsSectionId, ReactNode>> => ({
+    (open: SettingsSectionId | null): Partial<Record<SettingsSectionId, ReactNode>> => ({
       [SettingsSection.localBackup]: (
         <LocalBackupSection
           ref={localRef}
@@ -76,6 +77,15 @@ export function useSettingsSections(controller: AppController, snapshot: AppSnap
       ),
       [SettingsSection.autofill]: (
         <AutofillSection bridge={bridge} sync={() => controller.syncAutofillCache()} />
+      ),
+      [SettingsSection.importing]: (
+        <ImportTab
+          picker={platform.filePicker}
+          clock={platform.clock}
+          ids={controller.ids}
+          importEntries={(entries, options) => controller.importEntries(entries, options)}
+          open={open === SettingsSection.importing}
+        />
       ),
       [SettingsSection.rating]: (
         <RatingSection feedback={snapshot.feedback} market={buildMarketFromName(config.market)} />

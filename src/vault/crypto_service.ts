@@ -136,8 +136,17 @@ async function encryptText(passphrase: string, plaintext: string, saltBase64: st
   const iv = randomBytesOf(NONCE_BYTES);
   const sealed = await aesGcm('encrypt', key, iv, encodeUtf8(plaintext));
   // What JSON.stringify of an `EncryptedEnvelopeJson` gives, without scanning the megabytes of
-  // Base64 for characters to escape: it has none.
-  return `${ENCRYPTED_HEAD}${JSON.stringify(saltBase64)},"iv":"${encodeBase64(iv)}","data":"${encodeBase64(sealed)}"}`;
+  // Base64 for characters to escape: it has none. Joined rather than concatenated, so that the
+  // text comes out flat, which UTF-8 encoders read several times faster.
+  return [
+    ENCRYPTED_HEAD,
+    JSON.stringify(saltBase64),
+    ',"iv":"',
+    encodeBase64(iv),
+    '","data":"',
+    encodeBase64(sealed),
+    '"}',
+  ].join('');
 }
 
 /** The fields of an encrypted envelope exactly as `encryptText` writes it. */

@@ -341,6 +341,7 @@ export class VaultEntry implements VaultEntryFields {
   }
 
   toJson(): VaultEntryJson {
+    const createdAt = this.createdAt.toIso();
     return {
       id: this.id,
       kind: this.kind.key,
@@ -358,8 +359,9 @@ export class VaultEntry implements VaultEntryFields {
       favorite: this.favorite,
       openCount: this.openCount,
       lastOpenedAt: this.lastOpenedAt?.toIso() ?? null,
-      createdAt: this.createdAt.toIso(),
-      updatedAt: this.updatedAt.toIso(),
+      createdAt,
+      // The same time object as the creation time (an entry never edited) is written once.
+      updatedAt: this.updatedAt === this.createdAt ? createdAt : this.updatedAt.toIso(),
     };
   }
 
