@@ -96,6 +96,9 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
   const toast = useToast();
   const mounted = useMounted();
   const [tab, setTab] = useState(0);
+  // A tab is built the first time it is shown and then kept alive, so opening the vault draws one page only.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
   const tabRef = useRef(0);
   tabRef.current = tab;
   const lastBackPress = useRef<number | null>(null);
@@ -259,7 +262,7 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
       <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {pages.map((page, i) => (
           <TabPage key={tabs[i]?.label} visible={i === tab} label={tabs[i]?.label ?? ''}>
-            {page}
+            {visited.has(i) || i === tab ? page : null}
           </TabPage>
         ))}
         {tab === 0 && (
