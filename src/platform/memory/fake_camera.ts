@@ -1,4 +1,3 @@
-import { StateError } from '../../vault/errors';
 import {
   CameraPermissionError,
   type CameraScannerPort,
@@ -71,7 +70,7 @@ export class FakeCamera implements CameraScannerPort {
 
   /** Reports one frame with these codes to the running scan. */
   emit(...rawValues: (string | null)[]): void {
-    if (!this.onDetect) throw new StateError('the fake camera is not running');
+    if (!this.onDetect) throw new Error('the fake camera is not running');
     this.onDetect(rawValues.map((rawValue) => ({ rawValue })));
   }
 
