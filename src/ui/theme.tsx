@@ -125,7 +125,8 @@ export function buildTheme(mode: ThemeChoice): Theme {
                     borderWidth: 1.4,
                   },
                 },
-                input: { padding: 14 },
+                // A multi-line box already has its padding on the root.
+                input: { padding: 14, '&.MuiInputBase-inputMultiline': { padding: 0 } },
               },
             },
       },

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Route } from '@playwright/test';
 
 export const passphrase = 'secret-pass';
 
@@ -42,4 +42,62 @@ export async function setPageHidden(page: Page, hidden: boolean): Promise<void> 
     });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
+}
+
+/** Adds an entry of the given kind through the editor, filling fields by their labels. */
+export async function addEntry(
+  page: Page,
+  kind: string,
+  fill: ReadonlyArray<readonly [label: string, value: string]>,
+): Promise<void> {
+  await page.getByRole('button', { name: 'افزودن', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'دستهبندی را انتخاب کن' })
+    .getByRole('button', { name: kind })
+    .click();
+  for (const [label, value] of fill) await page.getByLabel(label, { exact: true }).fill(value);
+  await page.getByRole('button', { name: 'ذخیره' }).click();
+  await expect(toast(page, 'ورودی ذخیره شد.')).toBeVisible();
+}
+
+/** Checks that a toast is drawn in the error style (MUI's filled error alert). */
+export async function expectErrorToast(locator: Locator): Promise<void> {
+  await expect(locator).toBeVisible();
+  await expect(locator).toHaveClass(/\bMuiAlert-colorError\b/);
+  await expect(locator).toHaveClass(/\bMuiAlert-filled\b/);
+}
+
+// Hop-by-hop and framing headers: the browser and Node's fetch each set their own.
+const unforwarded = new Set(['host', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+
+function forwardedHeaders(headers: Iterable<[string, string]>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of headers) if (!unforwarded.has(name.toLowerCase())) out[name] = value;
+  return out;
+}
+
+/**
+ * Answers a request of the page from a fake server at `baseUrl` ("http://127.0.0.1:PORT"), keeping
+ * its path and query; a fake that has stopped shows as a network failure.
+ */
+export async function forwardTo(route: Route, baseUrl: string): Promise<void> {
+  const request = route.request();
+  const url = new URL(request.url());
+  const body = request.postDataBuffer();
+  let answer: Response;
+  try {
+    answer = await fetch(`${baseUrl}${url.pathname}${url.search}`, {
+      method: request.method(),
+      headers: forwardedHeaders(Object.entries(request.headers())),
+      body: body ? new Uint8Array(body) : undefined,
+    });
+  } catch {
+    await route.abort('connectionfailed');
+    return;
+  }
+  await route.fulfill({
+    status: answer.status,
+    headers: forwardedHeaders(answer.headers),
+    body: Buffer.from(await answer.arrayBuffer()),
+  });
 }
