@@ -3,8 +3,10 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { preview } from 'vite';
 import { ManualClock } from '../src/platform/memory/manual_clock';
 import { MemoryFiles } from '../src/platform/memory/memory_files';
+import { captureQrPng, qrMatrix } from '../src/share/qr_image';
+import { buildTemporarySharePayload } from '../src/share/share_payload';
 import { VaultRepository } from '../src/vault/repository';
-import type { BenchRow } from './harness';
+import { type BenchRow, medianMs } from './harness';
 import { realisticEntries } from './sample_vault';
 
 const PASSPHRASE = 'bench-passphrase';
@@ -90,9 +92,13 @@ export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-/** Serves the built app (dist/) and opens Chromium on it. */
+/** Serves the built app (dist/, or the folder in BENCH_DIST) and opens Chromium on it. */
 export async function withBuiltApp<T>(run: (browser: Browser, baseUrl: string) => Promise<T>): Promise<T> {
-  const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
+  const server = await preview({
+    build: { outDir: process.env.BENCH_DIST ?? 'dist' },
+    preview: { host: '127.0.0.1', port: 0 },
+    logLevel: 'silent',
+  });
   const address = server.httpServer.address();
   const port = typeof address === 'object' && address ? address.port : 4173;
   const browser = await chromium.launch({
@@ -107,9 +113,150 @@ export async function withBuiltApp<T>(run: (browser: Browser, baseUrl: string) =
   }
 }
 
+/** Characters of the secure message the QR rows draw and save. */
+const QR_MESSAGE_LENGTH = 1_500;
+/** The result panel's deliberate pause between the press and the capture; not part of the work. */
+const SAVE_PRESS_DELAY_MS = 120;
+const QR_RUNS = 7;
+
+/**
+ * The shortest temporary text whose plain-envelope message has `length` characters or more. (A text
+ * of 1,500 characters makes a message of some 2,800, too long for any QR code.)
+ */
+async function temporaryTextFor(length: number): Promise<{ text: string; message: string }> {
+  for (let n = Math.floor(length / 2); ; n++) {
+    const text = sampleText(n);
+    const message = await buildTemporarySharePayload({ text, passphrase: '', encrypted: false });
+    if (message.length >= length) return { text, message };
+  }
+}
+
+function sampleText(length: number): string {
+  const words = 'Wi-Fi Home-5G pass 4411-8823 door code; bank PIN 0912 note: call back at 18:30. ';
+  return words.repeat(Math.ceil(length / words.length)).slice(0, length);
+}
+
+function median(times: number[]): number {
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? 0;
+}
+
+/**
+ * In the send tab (temporary text, "رمزدار" off): milliseconds from pressing "ساخت پیام امن" to the
+ * QR square drawn and painted, and from pressing "ذخیره QR" to the PNG download, less the panel's
+ * fixed pause.
+ */
+async function timeQrInPage(
+  page: Page,
+  baseUrl: string,
+  text: string,
+): Promise<{ drawMs: number; saveMs: number }> {
+  await page.goto(baseUrl);
+  await page.getByLabel('رمز اصلی').fill(PASSPHRASE);
+  await page.getByRole('button', { name: 'شروع' }).click();
+  await page.getByRole('button', { name: 'قفل کردن' }).waitFor();
+  await page.getByRole('navigation', { name: 'بخشها' }).getByRole('button', { name: 'ارسال امن' }).click();
+  const tab = page.getByRole('tabpanel', { name: 'ارسال امن' });
+  await tab.getByRole('button', { name: 'متن موقت', exact: true }).click();
+  await tab.getByRole('textbox', { name: 'متن برای ارسال' }).fill(text);
+  await tab.getByRole('switch', { name: 'رمزدار' }).uncheck();
+  const sheet = page.getByRole('dialog', { name: 'پیام امن آماده است' });
+
+  const draws: number[] = [];
+  for (let i = 0; i < QR_RUNS + 1; i++) {
+    const ms = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const button = [...document.querySelectorAll('button')].find(
+            (b) => b.textContent === 'ساخت پیام امن',
+          );
+          const start = performance.now();
+          // The canvas takes its capture size once the code is drawn into it.
+          const observer = new MutationObserver(() => {
+            const canvas = document.querySelector<HTMLCanvasElement>('canvas[aria-label="کد QR پیام امن"]');
+            if (canvas?.width !== 552) return;
+            observer.disconnect();
+            requestAnimationFrame(() => resolve(performance.now() - start));
+          });
+          observer.observe(document.body, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            attributeFilter: ['width'],
+          });
+          button?.click();
+        }),
+    );
+    if (i > 0) draws.push(ms); // the first run also loads the panel's code
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+  }
+
+  await tab.getByRole('button', { name: 'ساخت پیام امن' }).click();
+  const save = sheet.getByRole('button', { name: 'ذخیره QR' });
+  await page.evaluate(() => {
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.download.endsWith('.png')) Reflect.set(window, '__qrDownloadAt', performance.now());
+      click.call(this);
+    };
+  });
+  const saves: number[] = [];
+  for (let i = 0; i < QR_RUNS + 1; i++) {
+    await save.waitFor({ state: 'visible' });
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('button')].find((b) => b.textContent === 'ذخیره QR')?.disabled ===
+        false,
+    );
+    const [download, start] = await Promise.all([
+      page.waitForEvent('download'),
+      page.evaluate(() => {
+        const start = performance.now();
+        [...document.querySelectorAll('button')].find((b) => b.textContent === 'ذخیره QR')?.click();
+        return start;
+      }),
+    ]);
+    await download.path();
+    const end = await page.evaluate(() => Number(Reflect.get(window, '__qrDownloadAt')));
+    if (i > 0) saves.push(end - start - SAVE_PRESS_DELAY_MS);
+  }
+  return { drawMs: median(draws), saveMs: median(saves) };
+}
+
 export default async function browserBench(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   await withBuiltApp(async (browser, baseUrl) => {
+    const { text, message } = await temporaryTextFor(QR_MESSAGE_LENGTH);
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      acceptDownloads: true,
+    });
+    const { drawMs, saveMs } = await timeQrInPage(await context.newPage(), baseUrl, text);
+    await context.close();
+    const matrix = qrMatrix(message);
+    const buildMs = await medianMs(async () => {
+      qrMatrix(await buildTemporarySharePayload({ text, passphrase: '', encrypted: false }));
+    });
+    const pngMs = await medianMs(() => captureQrPng(message));
+    const code = `${message.length.toLocaleString('en')}-char message, QR v${matrix?.version ?? '-'}`;
+    rows.push(
+      {
+        name: `press to QR drawn in the result sheet, ${code} (Chromium)`,
+        figure: drawMs,
+        baseline: buildMs,
+        unit: 'ms',
+        note: 'message + QR matrix alone (Node, same run)',
+      },
+      {
+        name: `save QR to PNG download, ${code} (Chromium)`,
+        figure: saveMs,
+        baseline: pngMs,
+        unit: 'ms',
+        note: `captureQrPng alone (Node, same run); the panel's ${SAVE_PRESS_DELAY_MS} ms pause taken out`,
+      },
+    );
+
     for (const count of [1_000, 10_000]) {
       const { files, loadMs } = await makeVault(count);
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });

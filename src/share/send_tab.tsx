@@ -255,7 +255,8 @@ export function ShareTab({
       ) : (
         <>
           <Typography sx={{ color: 'text.secondary', fontSize: 13, textAlign: 'start' }}>
-            متن موقت ذخیره نمیشود؛ QR و پیام #MARVONI از همین متن ساخته میشود.
+            {/* Isolated, or the hash lands after the word in the right-to-left line. */}
+            متن موقت ذخیره نمیشود؛ QR و پیام <bdi dir="ltr">#MARVONI</bdi> از همین متن ساخته میشود.
           </Typography>
           <TextField
             fullWidth
@@ -266,7 +267,15 @@ export function ShareTab({
             placeholder="هر متنی که میخواهی امن بفرستی..."
             value={temporaryText}
             onChange={(event) => setTemporaryText(event.target.value)}
-            slotProps={{ htmlInput: { dir: 'auto', enterKeyHint: 'enter', style: { textAlign: 'start' } } }}
+            slotProps={{
+              htmlInput: {
+                dir: 'auto',
+                className: 'ltr-value',
+                enterKeyHint: 'enter',
+                // Inline, as the input's own `font: inherit` outweighs the class: digits stay as typed.
+                style: { textAlign: 'start', fontFamily: "'Vazirmatn', sans-serif" },
+              },
+            }}
           />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <SharePassphraseField

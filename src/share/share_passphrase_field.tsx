@@ -30,8 +30,9 @@ export function SharePassphraseField({
           inputMode: kSharePassphraseFormatters.inputMode,
           pattern: kSharePassphraseFormatters.pattern,
           autoComplete: 'off',
-          // The digits run left to right but sit on the page's side, under the label.
-          style: { textAlign: 'end' },
+          // The digits run left to right but sit on the page's side, under the label. The font is set
+          // here too: the input's own `font: inherit` outweighs the class and draws Persian digits.
+          style: { textAlign: 'end', fontFamily: "'Vazirmatn', sans-serif" },
         },
       }}
     />
