@@ -1,10 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { preview } from 'vite';
+import { filteredEntries } from '../src/browse/vault_list';
 import { ManualClock } from '../src/platform/memory/manual_clock';
 import { MemoryFiles } from '../src/platform/memory/memory_files';
 import { captureQrPng, qrMatrix } from '../src/share/qr_image';
 import { buildTemporarySharePayload } from '../src/share/share_payload';
+import { VaultSortMode } from '../src/vault/models';
 import { VaultRepository } from '../src/vault/repository';
 import { type BenchRow, medianMs } from './harness';
 import { realisticEntries } from './sample_vault';
@@ -224,6 +226,60 @@ async function timeQrInPage(
   return { drawMs: median(draws), saveMs: median(saves) };
 }
 
+/** Milliseconds from one keystroke in the search field to the changed list being painted. */
+async function timeKeystroke(page: Page, text: string): Promise<number> {
+  return page.evaluate(
+    (value) =>
+      new Promise<number>((resolve) => {
+        const input = document.querySelector<HTMLInputElement>(
+          'input[aria-label="جستجو و باز کردن سریع..."]',
+        );
+        const list = document.querySelector('[role="tabpanel"]');
+        if (!input || !list) throw new Error('search field not found');
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - start));
+        });
+        observer.observe(list, { childList: true, subtree: true, characterData: true });
+        const start = performance.now();
+        setValue?.call(input, value);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }),
+    text,
+  );
+}
+
+async function searchRows(page: Page, count: number): Promise<BenchRow[]> {
+  const entries = realisticEntries(count);
+  const times: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    times.push(await timeKeystroke(page, i % 2 === 0 ? 'g' : 'gm'));
+    await timeKeystroke(page, '');
+  }
+  const cards = await page.locator('[data-testid="entry-card"]').count();
+  await timeKeystroke(page, 'g');
+  const cardsFiltered = await page.locator('[data-testid="entry-card"]').count();
+  filteredEntries(entries, 'x', null, VaultSortMode.dateDesc);
+  const filterMs = await medianMs(() => filteredEntries(entries, 'g', null, VaultSortMode.dateDesc));
+  return [
+    {
+      name: `search keystroke to list painted, ${count.toLocaleString('en')} entries (Chromium)`,
+      figure: median(times),
+      baseline: filterMs,
+      unit: 'ms',
+      note: 'filteredEntries of the same vault (Node, same run)',
+    },
+    {
+      name: `entry card elements in the page, ${count.toLocaleString('en')} entries (unfiltered / "g")`,
+      figure: cards,
+      baseline: null,
+      unit: 'cards',
+      note: `after the search: ${cardsFiltered} cards; target < 100`,
+    },
+  ];
+}
+
 export default async function browserBench(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   await withBuiltApp(async (browser, baseUrl) => {
@@ -275,6 +331,7 @@ export default async function browserBench(): Promise<BenchRow[]> {
         unit: 'ms',
         note: `loadEntries alone (Node, same run); target ≤ 1.5× + 1 frame = ${(loadMs * 1.5 + FRAME_MS).toFixed(0)} ms`,
       });
+      if (count === 10_000) rows.push(...(await searchRows(page, count)));
       await context.close();
     }
   });
