@@ -15,8 +15,10 @@ export const config = {
   appVersion,
   /** The product's web site. */
   productSite: setting('VITE_PRODUCT_SITE', 'https://marvoni.example'),
-  /** The maker's web site; its /marvoni page opens messages without the app, /contact is the contact page. */
+  /** The maker's web site; /contact is its contact page. */
   makerSite: setting('VITE_MAKER_SITE', 'https://maker.example'),
+  /** The page that opens secure messages without a vault; empty: the app's own /marvoni page. */
+  webDecryptUrl: setting('VITE_WEB_DECRYPT_URL', ''),
   supportEmail: setting('VITE_SUPPORT_EMAIL', 'support@maker.example'),
   /** Host of the feedback service (/api/report.php, /api/feedback.php). */
   serviceUrl: setting('VITE_SERVICE_URL', 'https://service.maker.example'),

@@ -11,6 +11,7 @@ import { ToastProvider } from '../ui/toast';
 import { DateTime } from '../vault/date_time';
 import { EntryKind, VaultEntry, type VaultEntryFields } from '../vault/models';
 import { type DetailsDeps, showDetails } from './details_sheet';
+import { parseTotp, totpAt } from './one_time_code';
 
 afterEach(cleanup);
 
@@ -78,7 +79,7 @@ async function openSheet(shown: VaultEntry) {
   /** label → shown text of each line, in order. */
   const lines = () =>
     within(sheet)
-      .queryAllByRole('button', { name: /^کپی (?!همه)/ })
+      .queryAllByRole('button', { name: /^کپی (?!همه$|کد$)/ })
       .map((button) => {
         const row = button.closest('span')?.parentElement;
         const [label, value] = Array.from(row?.querySelectorAll('p') ?? []).map((p) => p.textContent);
@@ -193,5 +194,46 @@ describe('showDetails', () => {
       expect(isClosed()).toBe(false);
       expect(deps.onDelete).not.toHaveBeenCalled();
     }
+  });
+});
+
+describe('showDetails of a two-factor entry', () => {
+  const secret = 'otpauth://totp/Site:me?secret=JBSWY3DPEHPK3PXP&issuer=Site';
+  const twoFactor = (text: string) =>
+    entry({ kind: EntryKind.twoFactor, title: 'Site', username: 'Site', secret: text });
+  const codeAt = (ms: number) => {
+    const totp = parseTotp(secret);
+    if (totp === null) throw new Error('no generator');
+    const { code } = totpAt(totp, ms);
+    return `${code.slice(0, 3)} ${code.slice(3)}`;
+  };
+
+  it('shows the live code under the fields, moves on with the period and copies it', async () => {
+    const { sheet, user, clipboard, deps, lines } = await openSheet(twoFactor(secret));
+    const panel = within(sheet).getByRole('group', { name: 'کد یکبار مصرف' });
+    const start = deps.clock.now();
+    expect(panel.textContent).toContain(codeAt(start));
+    expect(
+      within(panel).getByRole('progressbar', { name: 'زمان باقیمانده' }).getAttribute('aria-valuetext'),
+    ).toBe('۲۷ ثانیه');
+    // The code is not a field of the entry.
+    expect(lines()).toEqual(['سرویس=Site', `متن فعالسازی=${bullets(24)}`]);
+
+    await act(() => deps.clock.advance(27_000));
+    expect(codeAt(deps.clock.now())).not.toBe(codeAt(start));
+    expect(panel.textContent).toContain(codeAt(deps.clock.now()));
+
+    await user.click(within(panel).getByRole('button', { name: 'کپی کد' }));
+    expect(clipboard.text).toBe(codeAt(deps.clock.now()).replace(' ', ''));
+    expect(await screen.findByText('کد کپی شد.')).toBeTruthy();
+  });
+
+  it.each([
+    ['a counter-based address', 'otpauth://hotp/Site?secret=JBSWY3DPEHPK3PXP&counter=1'],
+    ['a secret that does not decode', 'JBSWY3DP EHPK3PX1'],
+    ['a plain text', 'کد را از پیامک بخوان'],
+  ])('shows no code panel for %s', async (_, text) => {
+    const { sheet } = await openSheet(twoFactor(text));
+    expect(within(sheet).queryByRole('group', { name: 'کد یکبار مصرف' })).toBeNull();
   });
 });

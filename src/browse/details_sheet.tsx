@@ -7,7 +7,7 @@ import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { Box, Chip, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { ClipboardPort } from '../platform/clipboard_port';
 import type { Clock } from '../platform/clock';
 import { type Overlays, showMarvoniBottomSheet, useOverlays } from '../ui/overlays';
@@ -24,6 +24,8 @@ import {
 } from './entry_details';
 import { confirmDeleteEntry } from './entry_dialogs';
 import { KindIcon } from './kind_icons';
+import { parseTotp } from './one_time_code';
+import { OneTimeCodePanel } from './one_time_code_panel';
 import { shownTitle } from './vault_list';
 
 export interface DetailsDeps {
@@ -74,6 +76,7 @@ function DetailsSheet({
   const [revealed, setRevealed] = useState(false);
   const fields = detailFieldsForEntry(entry, revealed);
   const canReveal = entry.kind !== EntryKind.secureNote && (entry.secret !== '' || entry.privateKey !== '');
+  const totp = useMemo(() => (entry.kind === EntryKind.twoFactor ? parseTotp(entry.secret) : null), [entry]);
 
   const copyLine = async (label: string, value: string) => {
     try {
@@ -176,6 +179,10 @@ function DetailsSheet({
           ))
         )}
       </Box>
+
+      {totp !== null && (
+        <OneTimeCodePanel totp={totp} clock={deps.clock} onCopy={(code) => void copyLine('کد', code)} />
+      )}
 
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1 }}>
         {canReveal && (

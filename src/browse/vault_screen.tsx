@@ -1,5 +1,6 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
@@ -392,8 +393,17 @@ export function EmptyPanel({ onAdd }: { onAdd(): void }) {
   );
 }
 
-/** A read-only summary of an entry: title, kind, and each filled field; a private key is only said to exist. */
-export function EntrySummary({ entry }: { entry: VaultEntry }) {
+/**
+ * A read-only summary of an entry: title, kind, and each filled field; a private key is only said to exist.
+ * With `onCopy`, each field line has a copy button; the private key's copies the key itself.
+ */
+export function EntrySummary({
+  entry,
+  onCopy,
+}: {
+  entry: VaultEntry;
+  onCopy?: (label: string, value: string) => void;
+}) {
   const lines = [
     { label: 'نام کاربری', value: entry.username },
     { label: 'رمز', value: entry.secret },
@@ -409,19 +419,53 @@ export function EntrySummary({ entry }: { entry: VaultEntry }) {
         {entry.kind.label}
       </Typography>
       {lines.map((line) => (
-        <Typography key={line.label} sx={{ textAlign: 'start', overflowWrap: 'anywhere' }}>
-          {line.label}:{' '}
-          <bdi className="ltr-value" dir="auto">
-            {line.value}
-          </bdi>
-        </Typography>
+        <SummaryCopyRow key={line.label} label={line.label} value={line.value} onCopy={onCopy}>
+          <Typography sx={{ textAlign: 'start', overflowWrap: 'anywhere' }}>
+            {line.label}:{' '}
+            <bdi className="ltr-value" dir="auto">
+              {line.value}
+            </bdi>
+          </Typography>
+        </SummaryCopyRow>
       ))}
-      {entry.privateKey !== '' && <Typography sx={{ textAlign: 'start' }}>پرایوتکی: ذخیره شده</Typography>}
+      {entry.privateKey !== '' && (
+        <SummaryCopyRow label="پرایوتکی" value={entry.privateKey} onCopy={onCopy}>
+          <Typography sx={{ textAlign: 'start' }}>پرایوتکی: ذخیره شده</Typography>
+        </SummaryCopyRow>
+      )}
       {entry.note !== '' && (
-        <Typography sx={{ textAlign: 'start', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-          یادداشت: <bdi>{entry.note}</bdi>
-        </Typography>
+        <SummaryCopyRow label="یادداشت" value={entry.note} onCopy={onCopy}>
+          <Typography sx={{ textAlign: 'start', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+            یادداشت: <bdi>{entry.note}</bdi>
+          </Typography>
+        </SummaryCopyRow>
       )}
     </CardShell>
+  );
+}
+
+/** A summary line as it is, or, when copying is offered, beside its copy button. */
+function SummaryCopyRow({
+  label,
+  value,
+  onCopy,
+  children,
+}: {
+  label: string;
+  value: string;
+  onCopy: ((label: string, value: string) => void) | undefined;
+  children: ReactNode;
+}) {
+  if (onCopy === undefined) return children;
+  const copyLabel = `کپی ${label}`;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+      <Tooltip title={copyLabel}>
+        <IconButton size="small" aria-label={copyLabel} onClick={() => onCopy(label, value)}>
+          <ContentCopyRounded fontSize="small" />
+        </IconButton>
+      </Tooltip>
+    </Box>
   );
 }

@@ -17,6 +17,8 @@ import type { UrlLauncherPort } from './url_launcher_port';
 
 /** Every platform capability the app uses, one port each; main builds it from the web adapters. */
 export interface Platform {
+  /** The app's own origin (scheme, host and port), for addresses of its own pages. */
+  readonly appOrigin: string;
   readonly clock: Clock;
   readonly files: FilesPort;
   readonly secureStores: { readonly primary: SecureStorePort; readonly secondary: SecureStorePort };
@@ -34,3 +36,6 @@ export interface Platform {
   readonly http: HttpPort;
   readonly googleAuth: GoogleAuthPort;
 }
+
+/** What the vault-free message page uses: nothing that reads or keeps stored data. */
+export type MessagePagePlatform = Pick<Platform, 'clock' | 'clipboard' | 'systemUi'>;

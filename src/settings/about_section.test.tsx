@@ -15,7 +15,7 @@ function renderAbout(launcher: MemoryUrlLauncher) {
   render(
     <ThemeProvider theme={buildTheme('light')}>
       <ToastProvider>
-        <AboutSection urlLauncher={launcher} />
+        <AboutSection urlLauncher={launcher} appOrigin="http://localhost:4173" />
       </ToastProvider>
     </ThemeProvider>,
   );
@@ -31,7 +31,7 @@ describe('AboutSection', () => {
     const links = screen.getAllByRole('button');
     expect(links.map((l) => l.textContent)).toEqual([
       `• سایت مرونی: ${bare(config.productSite)}`,
-      `• رمزگشایی تحت وب: ${bare(config.makerSite)}/marvoni`,
+      '• رمزگشایی تحت وب: localhost:4173/marvoni',
       `• پشتیبانی کورول: ${bare(config.makerSite)}`,
       `• تماس با کورول: ${bare(config.makerSite)}/contact`,
       `• ایمیل: ${config.supportEmail}`,
@@ -39,7 +39,7 @@ describe('AboutSection', () => {
     for (const link of links) await user.click(link);
     expect(launcher.opened).toEqual([
       config.productSite,
-      `${config.makerSite}/marvoni`,
+      'http://localhost:4173/marvoni',
       config.makerSite,
       `${config.makerSite}/contact`,
       `mailto:${config.supportEmail}`,

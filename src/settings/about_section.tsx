@@ -54,7 +54,13 @@ export function SettingsExternalLink(props: {
 }
 
 /** The section "درباره ما و تماس": the product's and the maker's pages and the support mailbox. */
-export function AboutSection({ urlLauncher }: { urlLauncher: UrlLauncherPort }) {
+export function AboutSection({
+  urlLauncher,
+  appOrigin,
+}: {
+  urlLauncher: UrlLauncherPort;
+  appOrigin: string;
+}) {
   const toast = useToast();
   const mounted = useMounted();
   const open = (address: string) =>
@@ -64,7 +70,7 @@ export function AboutSection({ urlLauncher }: { urlLauncher: UrlLauncherPort }) 
 
   const links = [
     { prefix: 'سایت مرونی: ', address: productSiteAddress() },
-    { prefix: 'رمزگشایی تحت وب: ', address: webDecryptAddress() },
+    { prefix: 'رمزگشایی تحت وب: ', address: webDecryptAddress(appOrigin) },
     { prefix: 'پشتیبانی کورول: ', address: makerSiteAddress() },
     { prefix: 'تماس با کورول: ', address: contactPageAddress() },
     { prefix: 'ایمیل: ', address: supportMailAddress(), shown: supportEmail() },

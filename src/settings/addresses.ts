@@ -14,9 +14,13 @@ export function makerSiteAddress(): string {
   return https(config.makerSite);
 }
 
-/** The page that opens secure messages without the app. */
-export function webDecryptAddress(): string {
-  return `${makerSiteAddress()}/marvoni`;
+/** The path of the app's own page that opens secure messages without a vault. */
+export const MESSAGE_PAGE_PATH = '/marvoni';
+
+/** The page that opens secure messages without a vault: the build setting, else the app's own page. */
+export function webDecryptAddress(appOrigin: string): string {
+  const configured = config.webDecryptUrl.trim();
+  return configured === '' ? `${appOrigin.replace(/\/+$/, '')}${MESSAGE_PAGE_PATH}` : https(configured);
 }
 
 export function contactPageAddress(): string {

@@ -57,9 +57,9 @@ export const userGuideEntries: readonly UserGuideEntry[] = [
 
 type Placeholder = 'webDecryptAddress' | 'productSite' | 'supportEmail';
 
-function placeholderValues(): Readonly<Record<Placeholder, string>> {
+function placeholderValues(appOrigin: string): Readonly<Record<Placeholder, string>> {
   return {
-    webDecryptAddress: withoutScheme(webDecryptAddress()),
+    webDecryptAddress: withoutScheme(webDecryptAddress(appOrigin)),
     productSite: withoutScheme(productSiteAddress()),
     supportEmail: supportEmail(),
   };
@@ -85,8 +85,8 @@ function GuideBody({ body, values }: { body: string; values: Readonly<Record<Pla
 }
 
 /** The user guide of the settings screen. */
-export function MarvoniUserGuide() {
-  const values = placeholderValues();
+export function MarvoniUserGuide({ appOrigin }: { appOrigin: string }) {
+  const values = placeholderValues(appOrigin);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       {userGuideEntries.map((entry) => (

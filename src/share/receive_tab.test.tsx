@@ -8,7 +8,6 @@ import { MemoryClipboard } from '../platform/memory/memory_clipboard';
 import { MemoryHost } from '../platform/memory/memory_host';
 import { channels } from '../platform/method_channel_port';
 import type { UrlLauncherPort } from '../platform/url_launcher_port';
-import { webDecryptAddress } from '../settings/addresses';
 import { BackStack, OverlayProvider } from '../ui/overlays';
 import { buildTheme } from '../ui/theme';
 import { ToastProvider } from '../ui/toast';
@@ -73,6 +72,7 @@ function setup({
           <ReceiveTab
             clipboard={clipboard}
             urlLauncher={launcher}
+            appOrigin="https://app.example"
             clock={clock}
             ids={new MicrosIdSource(clock)}
             smsReader={new SmsReader(host, permission)}
@@ -254,12 +254,11 @@ describe('ReceiveTab web decryption page', () => {
   it.each([
     [true, null],
     [false, 'باز کردن صفحه رمزگشایی وب ناموفق بود.'],
-  ])('opens the maker page (opened: %s)', async (answer, failure) => {
+  ])('opens the message page at the app origin (opened: %s)', async (answer, failure) => {
     const launcher = new Launcher(answer);
     const { user, button, toast } = setup({ launcher });
     await user.click(button('رمزگشایی تحت وب'));
-    expect(launcher.opened).toEqual([webDecryptAddress()]);
-    expect(new URL(webDecryptAddress()).pathname).toBe('/marvoni');
+    expect(launcher.opened).toEqual(['https://app.example/marvoni']);
     if (failure) expect(await toast(failure)).toBeTruthy();
   });
 });

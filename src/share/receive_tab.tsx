@@ -38,6 +38,8 @@ export const RECEIVED_TEXT_TITLE = 'متن دریافتی';
 export interface ReceiveTabProps {
   readonly clipboard: ClipboardPort;
   readonly urlLauncher: UrlLauncherPort;
+  /** The app's own origin: the web decryption page defaults to its page there. */
+  readonly appOrigin: string;
   /** New entries' times and the editor's clock. */
   readonly clock: Clock;
   /** Ids of entries made from received temporary texts, and of the editor. */
@@ -86,6 +88,7 @@ export function entryToSave(decoded: DecodedShareResult, clock: Clock, ids: Micr
 export function ReceiveTab({
   clipboard,
   urlLauncher,
+  appOrigin,
   clock,
   ids,
   smsReader,
@@ -158,7 +161,7 @@ export function ReceiveTab({
   const openWebDecrypt = async () => {
     let opened = false;
     try {
-      opened = await urlLauncher.open(webDecryptAddress());
+      opened = await urlLauncher.open(webDecryptAddress(appOrigin));
     } catch {
       opened = false;
     }

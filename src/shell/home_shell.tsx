@@ -217,6 +217,7 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
       key="receive"
       clipboard={platform.clipboard}
       urlLauncher={platform.urlLauncher}
+      appOrigin={platform.appOrigin}
       clock={platform.clock}
       ids={controller.ids}
       smsReader={smsReader}

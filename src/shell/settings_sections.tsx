@@ -90,8 +90,10 @@ export function useSettingsSections(controller: AppController, snapshot: AppSnap
       [SettingsSection.rating]: (
         <RatingSection feedback={snapshot.feedback} market={buildMarketFromName(config.market)} />
       ),
-      [SettingsSection.about]: <AboutSection urlLauncher={platform.urlLauncher} />,
-      [SettingsSection.guide]: <MarvoniUserGuide />,
+      [SettingsSection.about]: (
+        <AboutSection urlLauncher={platform.urlLauncher} appOrigin={platform.appOrigin} />
+      ),
+      [SettingsSection.guide]: <MarvoniUserGuide appOrigin={platform.appOrigin} />,
     }),
     [
       platform,

@@ -1,5 +1,5 @@
 import { config } from '../../config';
-import type { Platform } from '../platform';
+import type { MessagePagePlatform, Platform } from '../platform';
 import { SystemClock } from '../system_clock';
 import { FetchHttp } from './fetch_http';
 import { GoogleIdentityAuth } from './google_identity_auth';
@@ -25,6 +25,7 @@ export function createWebPlatform(): Platform {
   const clipboard = new WebClipboard();
   const http = new FetchHttp();
   return {
+    appOrigin: window.location.origin,
     clock,
     files: new IdbFiles(indexedDB, clock),
     secureStores: {
@@ -56,4 +57,18 @@ export function createWebPlatform(): Platform {
       driveApiBase: config.driveApiBase,
     }),
   };
+}
+
+/** The ports of the vault-free message page: no storage adapter is even made. */
+export function createWebMessagePagePlatform(): MessagePagePlatform {
+  return {
+    clock: new SystemClock(),
+    clipboard: new WebClipboard(),
+    systemUi: new WebSystemUi(),
+  };
+}
+
+/** The path this page was loaded at, without a trailing slash ("" at the root). */
+export function webPagePath(): string {
+  return window.location.pathname.replace(/\/+$/, '');
 }
