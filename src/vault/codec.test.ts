@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   decodeBase64,
+  decodeBase64OrNull,
   decodeUtf8Lenient,
   decodeUtf8Strict,
   encodeBase64,
@@ -72,6 +73,83 @@ describe('Base64', () => {
   });
 });
 
+// From a kilobyte on, the runtime's own Base64 and ASCII decoders do the work; they are lenient
+// where these rules are strict, so every rule is checked again at that size.
+describe('Base64 of a kilobyte or more', () => {
+  const bytesOfLength = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7919 + (i >> 3)) & 255);
+
+  it('matches Node for any bytes, and reads both alphabets back', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ minLength: 1020, maxLength: 4000 }), (input) => {
+        const standard = encodeBase64(input);
+        expect(standard).toBe(Buffer.from(input).toString('base64'));
+        expect(encodeBase64Url(input)).toBe(standard.replaceAll('+', '-').replaceAll('/', '_'));
+        expect(decodeBase64(standard)).toEqual(input);
+        expect(decodeBase64(encodeBase64Url(input))).toEqual(input);
+      }),
+      { numRuns: 50 },
+    );
+  });
+
+  it('encodes and decodes views into a larger buffer', () => {
+    const whole = bytesOfLength(3000);
+    const view = whole.subarray(5, 2900);
+    expect(encodeBase64(view)).toBe(Buffer.from(view).toString('base64'));
+    expect(decodeBase64(encodeBase64(view))).toEqual(view);
+    const text = encodeUtf8(`(${'x'.repeat(2000)})`);
+    expect(decodeUtf8Strict(text.subarray(1, text.length - 1))).toBe('x'.repeat(2000));
+  });
+
+  // The last group of 3001 bytes is one byte and "==": its second character has 4 unused low bits.
+  const setLowBit = (t: string) =>
+    `${t.slice(0, -3)}${String.fromCharCode(t.charCodeAt(t.length - 3) + 1)}==`;
+  it.each([
+    ['a mix of both alphabets', (t: string) => `-_${t.slice(2)}`, (t: string) => `+/${t.slice(2)}`],
+    ['unused low bits set before the padding', setLowBit, (t: string) => t],
+  ])('reads %s as the small decoder does', (_, changed, same) => {
+    const text = encodeBase64(bytesOfLength(3001));
+    expect(changed(text)).not.toBe(same(text));
+    expect(decodeBase64(changed(text))).toEqual(decodeBase64(same(text)));
+  });
+
+  const valid = encodeBase64(bytesOfLength(3001));
+  it.each([
+    ['a blank', 1000, ' '],
+    ['a line break', 2001, '\n'],
+    ['a tab', 3999, '\t'],
+    ['padding inside', 1002, '='],
+    ['a Latin-1 letter', 1500, '\u00e9'],
+    ['a letter whose low byte is "A"', 1500, '\u0141'],
+    ['a letter whose low byte is "="', 1500, '\u013d'],
+    ['a lone surrogate', 1500, '\ud800'],
+  ])('rejects %s, naming its position', (_, at, character) => {
+    const text = valid.slice(0, at) + character + valid.slice(at + 1);
+    expect(() => decodeBase64(text)).toThrow(new FormatError(`Invalid Base64 character at position ${at}`));
+    expect(decodeBase64OrNull(text)).toBeNull();
+  });
+
+  it('rejects blanks in place of the padding group', () => {
+    const text = `${valid.slice(0, -4)}    `;
+    expect(() => decodeBase64(text)).toThrow(
+      new FormatError(`Invalid Base64 character at position ${text.length - 4}`),
+    );
+  });
+});
+
+describe('decodeBase64OrNull', () => {
+  it.each([
+    ['', []],
+    ['Zm8=', [0x66, 0x6f]],
+    ['-_8=', [0xfb, 0xff]],
+  ])('reads %j', (text, expected) => {
+    expect(decodeBase64OrNull(text)).toEqual(Uint8Array.from(expected));
+  });
+
+  it.each(['YWJ', 'Zg', 'Zm9.', 'Zm 9', '====', 'Zg==Zg=='])('gives null for %j', (text) => {
+    expect(decodeBase64OrNull(text)).toBeNull();
+  });
+});
+
 describe('UTF-8', () => {
   it.each(['', 'abc', 'رمز عبور امن ۱۲۳', '\u{1F510} key', '\uFEFFstarts with a BOM'])(
     'round-trips %j',
@@ -80,6 +158,26 @@ describe('UTF-8', () => {
       expect(decodeUtf8Lenient(encodeUtf8(text))).toBe(text);
     },
   );
+
+  it.each([
+    ['ASCII', 'a'.repeat(5000)],
+    ['ASCII but for one Latin-1 letter at the end', `${'a'.repeat(5000)}\u00e9`],
+    ['Persian', 'رمز عبور '.repeat(1000)],
+  ])('round-trips a long %s text', (_, text) => {
+    expect(decodeUtf8Strict(encodeUtf8(text))).toBe(text);
+    expect(decodeUtf8Lenient(encodeUtf8(text))).toBe(text);
+  });
+
+  it.each([
+    ['ASCII', 'a'.repeat(5000)],
+    ['Persian', 'رمز '.repeat(2000)],
+  ])('fails a long %s text ending in a stray byte as the decoder does', (_, text) => {
+    const input = Uint8Array.from([...encodeUtf8(text), 0xff]);
+    const error = thrown(() => decodeUtf8Strict(input));
+    expect(error).toBeInstanceOf(FormatError);
+    expect((error as FormatError).cause).toBeInstanceOf(TypeError);
+    expect(decodeUtf8Lenient(input)).toBe(`${text}\uFFFD`);
+  });
 
   it.each([
     ['a stray continuation byte', bytes(0x61, 0x80), 'a\uFFFD'],

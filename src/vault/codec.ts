@@ -45,6 +45,9 @@ const nodeBuffer: typeof Buffer | undefined = globalThis.Buffer;
 const nativeArray: Uint8ArrayConstructor & NativeBase64Constructor = Uint8Array;
 const nativePrototype: NativeBase64Array = Uint8Array.prototype;
 
+/** A UTF-16 code unit beyond Latin-1. */
+const WIDE_CHARACTER = /[\u0100-\uffff]/;
+
 /** Below this many bytes the fixed cost of a native call outweighs what it saves. */
 const NATIVE_MIN_BYTES = 1024;
 
@@ -146,9 +149,10 @@ const nativeDecode = ((): ((text: string) => Uint8Array<ArrayBuffer> | null) | n
   if (buffer) {
     return (text) => {
       // Node reads both alphabets, but it skips what it cannot read, stops at an "=" and reads
-      // characters above U+00FF by their low byte. So the text must be ASCII, and then every
-      // character out of place costs output: only valid text fills the whole result.
-      if (buffer.byteLength(text, 'utf8') !== text.length) return null;
+      // characters above U+00FF by their low byte. Without those, every character out of place
+      // costs output, so only valid text fills the whole result. (The test for them takes no
+      // time on text stored one byte per character, as Base64 nearly always is.)
+      if (WIDE_CHARACTER.test(text)) return null;
       const out = new Uint8Array(decodedLength(text));
       return buffer.from(out.buffer).write(text, 'base64') === out.length ? out : null;
     };

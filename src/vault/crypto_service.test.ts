@@ -224,6 +224,65 @@ describe('encryptText and decryptText', () => {
   });
 });
 
+describe('envelopes of every size and form', () => {
+  // Past a kilobyte of ciphertext the runtime's own Base64 is used, and an envelope in the exact
+  // form encryptText writes is read without the JSON parser; other forms must read the same.
+  const LONG_TEXT = `${PERSIAN_TEXT}\n`.repeat(400);
+
+  it.each([
+    ['a short', PERSIAN_TEXT],
+    ['a long', LONG_TEXT],
+  ])('round-trips %s text through the envelope and the transport form', async (_, text) => {
+    const envelope = await MarvoniCrypto.encryptText('pw', text, SALT);
+    expect(await MarvoniCrypto.decryptText('pw', envelope)).toBe(text);
+    expect(MarvoniCrypto.unwrapFromTransport(MarvoniCrypto.wrapForTransport(envelope))).toBe(envelope);
+    expect(await MarvoniCrypto.decryptText(null, MarvoniCrypto.encryptPlainText(text))).toBe(text);
+  });
+
+  const escapeAt = (text: string, at: number) =>
+    `${text.slice(0, at)}\\u${text.charCodeAt(at).toString(16).padStart(4, '0')}${text.slice(at + 1)}`;
+  it.each<[string, (envelope: string) => string]>([
+    ['laid out with blanks', (e) => JSON.stringify(JSON.parse(e), null, 2)],
+    [
+      'with its keys in another order',
+      (e) => {
+        const { v, encrypted, salt, iv, data } = readEnvelope(e);
+        return JSON.stringify({ data, iv, salt, encrypted, v });
+      },
+    ],
+    ['with a salt character escaped', (e) => escapeAt(e, e.indexOf('"salt":"') + 8)],
+    ['with a nonce character escaped', (e) => escapeAt(e, e.indexOf('"iv":"') + 6)],
+    ['with a ciphertext character escaped', (e) => escapeAt(e, e.indexOf('"data":"') + 8)],
+    ['with a slash of the ciphertext escaped', (e) => e.replace(/("data":"[^"/]*)\//, '$1\\/')],
+    [
+      'with the ciphertext in the URL-safe alphabet',
+      (e) => withField(e, 'data', toUrlSafe(readEnvelope(e).data)),
+    ],
+  ])('reads a long message %s', async (_, change) => {
+    const envelope = await MarvoniCrypto.encryptText('pw', LONG_TEXT, SALT);
+    const changed = change(envelope);
+    expect(changed).not.toBe(envelope);
+    expect(await MarvoniCrypto.decryptText('pw', changed)).toBe(LONG_TEXT);
+  });
+
+  it.each<[string, (data: string) => string]>([
+    ['a blank', (d) => `${d.slice(0, 1000)} ${d.slice(1001)}`],
+    ['a line break at the end', (d) => `${d.slice(0, -1)}\n`],
+    ['a quote', (d) => `${d.slice(0, 1000)}"${d.slice(1001)}`],
+    ['a letter above U+00FF', (d) => `${d.slice(0, 1000)}\u0141${d.slice(1001)}`],
+    ['one character less', (d) => d.slice(1)],
+  ])('fails with the wrong-passphrase message for a long ciphertext with %s', async (_, change) => {
+    const envelope = await MarvoniCrypto.encryptText('pw', LONG_TEXT, SALT);
+    const { data } = readEnvelope(envelope);
+    // Still the written form, apart from the ciphertext.
+    expect(withField(envelope, 'data', data)).toBe(envelope);
+    await expectFormatError(
+      () => MarvoniCrypto.decryptText('pw', withField(envelope, 'data', change(data))),
+      WRONG,
+    );
+  });
+});
+
 describe('plain envelope and transport form', () => {
   it('writes the plain envelope and the transport line', () => {
     expect(MarvoniCrypto.encryptPlainText('abc')).toBe('{"v":1,"encrypted":false,"data":"YWJj"}');

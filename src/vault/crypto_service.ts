@@ -136,17 +136,9 @@ async function encryptText(passphrase: string, plaintext: string, saltBase64: st
   const iv = randomBytesOf(NONCE_BYTES);
   const sealed = await aesGcm('encrypt', key, iv, encodeUtf8(plaintext));
   // What JSON.stringify of an `EncryptedEnvelopeJson` gives, without scanning the megabytes of
-  // Base64 for characters to escape: it has none. Joined rather than concatenated, so that the
-  // text comes out flat, which UTF-8 encoders read several times faster.
-  return [
-    ENCRYPTED_HEAD,
-    JSON.stringify(saltBase64),
-    ',"iv":"',
-    encodeBase64(iv),
-    '","data":"',
-    encodeBase64(sealed),
-    '"}',
-  ].join('');
+  // Base64 for characters to escape: it has none.
+  const data = encodeBase64(sealed);
+  return `${ENCRYPTED_HEAD}${JSON.stringify(saltBase64)},"iv":"${encodeBase64(iv)}","data":"${data}"}`;
 }
 
 /** The fields of an encrypted envelope exactly as `encryptText` writes it. */
@@ -196,9 +188,13 @@ async function decryptText(passphrase: string | null | undefined, envelope: stri
   return openEncrypted(passphrase, textOf(json.salt), textOf(json.iv), () => decodeBase64(textOf(json.data)));
 }
 
+/**
+ * Opens an encrypted envelope's fields; `data` gives the ciphertext ‖ tag, and its failures count
+ * as a wrong passphrase.
+ */
 async function openEncrypted(
   passphrase: string | null | undefined,
-  salt: string,
+  saltBase64: string,
   ivBase64: string,
   data: () => Uint8Array<ArrayBuffer>,
 ): Promise<string> {
@@ -206,7 +202,7 @@ async function openEncrypted(
     throw new FormatError(MISSING_PASSPHRASE_MESSAGE);
   }
   const iv = decodeBase64(ivBase64);
-  const key = deriveKeyBytes(passphrase, salt);
+  const key = deriveKeyBytes(passphrase, saltBase64);
   let plain: Uint8Array<ArrayBuffer>;
   try {
     plain = await aesGcm('decrypt', key, iv, data());

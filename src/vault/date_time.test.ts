@@ -124,6 +124,85 @@ describe('DateTime.toIso', () => {
   });
 });
 
+// The form toIso writes has a quicker reader of its own; a blank for the T sends the same text
+// through the general one, which both must agree with.
+const throughGeneralReader = (text: string) => text.replace('T', ' ');
+
+describe('DateTime.tryParse of the written form', () => {
+  it.each([
+    ['0000-01-01T00:00:00.000Z', '0000-01-01T00:00:00.000Z'],
+    ['0099-12-31T23:59:59.999', '0099-12-31T23:59:59.999'],
+    ['0100-03-01T00:00:00.000', '0100-03-01T00:00:00.000'],
+    ['9999-12-31T23:59:59.999999Z', '9999-12-31T23:59:59.999999Z'],
+    ['2024-07-30T14:07:03.000001', '2024-07-30T14:07:03.000001'],
+    ['2024-07-30T14:07:03.120z', '2024-07-30T14:07:03.120Z'],
+    ['2024-07-30T14:07:03.1200', '2024-07-30T14:07:03.120'],
+    ['2024-07-30T14:07:03.120+00:00', '2024-07-30T14:07:03.120Z'],
+  ])('reads %s as %s', (text, iso) => {
+    expect(DateTime.tryParse(text)?.toIso()).toBe(iso);
+  });
+
+  it.each([
+    '2023-02-29T00:00:00.000',
+    '2024-04-31T00:00:00.000Z',
+    '2024-00-10T00:00:00.000',
+    '2024-07-30T24:00:00.000',
+    '2024-07-30T14:60:00.000Z',
+    '2024-07-30T14:07:60.000',
+    '2024-07-30T14:07:03.12a',
+    '2024-07-30T14:07:03.120ZZ',
+    '2024-07-30T14:07:03+120',
+    '۲۰۲۴-07-30T14:07:03.120',
+    '2024-07-30X14:07:03.120',
+  ])('rejects %j', (text) => {
+    expect(DateTime.tryParse(text)).toBeNull();
+  });
+
+  const writtenTimes = fc
+    .tuple(
+      fc.integer({ min: -62_167_219_200_000, max: 253_402_300_799_999 }),
+      fc.integer({ min: 0, max: 999 }),
+    )
+    .chain(([ms, micro]) =>
+      fc.constantFrom(true, false).map((isUtc) => DateTime.fromEpochMs(ms + micro / 1000, isUtc)),
+    );
+
+  it('reads every time it writes as the general reader does', () => {
+    fc.assert(
+      fc.property(writtenTimes, (time) => {
+        const text = time.toIso();
+        expect(DateTime.tryParse(text)).toEqual(DateTime.tryParse(throughGeneralReader(text)));
+      }),
+    );
+  });
+});
+
+// Zones whose clocks jumped at midnight or skipped a whole day: the wall times on either side,
+// and those that never existed or came twice, read alike through both readers.
+for (const [zone, offsetMinutes, days] of [
+  ['Asia/Tehran', 210, ['1979-03-21', '2008-03-21', '2008-09-20', '2008-09-21', '2022-03-22']],
+  ['America/Sao_Paulo', -180, ['1985-11-02', '2018-11-04', '2019-02-16', '2019-02-17']],
+  ['Pacific/Apia', 780, ['2011-12-29', '2011-12-30', '2011-12-31']],
+] as const) {
+  inZone(zone, offsetMinutes, (active) => {
+    it('reads wall times around its clock changes as the general reader does', (ctx) => {
+      if (!active()) ctx.skip();
+      const times = [
+        '00:00:00.000',
+        '00:30:00.500',
+        '01:00:00.000',
+        '01:30:00.000123',
+        '12:00:00.000',
+        '23:30:00.000',
+      ];
+      const texts = days.flatMap((day) => times.map((time) => `${day}T${time}`));
+      const read = (through: (text: string) => string) =>
+        Object.fromEntries(texts.map((text) => [text, DateTime.tryParse(through(text))]));
+      expect(read((text) => text)).toEqual(read(throughGeneralReader));
+    });
+  });
+}
+
 describe('DateTime values', () => {
   it('orders by instant and equals only the same kind of time', () => {
     const utc = DateTime.parse('2024-07-30T10:37:03.000001Z');

@@ -132,6 +132,10 @@ describe('VaultEntry.fromJson', () => {
     ['openCount', true, (e: VaultEntry) => e.openCount, 0],
     ['openCount', '9223372036854775808', (e: VaultEntry) => e.openCount, 0],
     ['openCount', '9223372036854775807', (e: VaultEntry) => e.openCount, Number.MAX_SAFE_INTEGER],
+    ['openCount', -0, (e: VaultEntry) => Object.is(e.openCount, 0), true],
+    ['openCount', -7, (e: VaultEntry) => e.openCount, -7],
+    ['openCount', 2 ** 53, (e: VaultEntry) => e.openCount, Number.MAX_SAFE_INTEGER],
+    ['openCount', 1e21, (e: VaultEntry) => e.openCount, 0],
     ['title', 42, (e: VaultEntry) => e.title, '42'],
     ['title', false, (e: VaultEntry) => e.title, 'false'],
     ['title', null, (e: VaultEntry) => e.title, ''],
@@ -149,6 +153,34 @@ describe('VaultEntry.fromJson', () => {
   ])('reads %s %j', (key, value, pick, expected) => {
     expect(pick(VaultEntry.fromJson({ [key]: value }, clock))).toEqual(expected);
   });
+
+  /** A clock a microsecond on at every reading, so that two readings of now differ. */
+  class TickingClock extends ManualClock {
+    private micros = 0;
+    override now(): number {
+      return ++this.micros / 1000;
+    }
+  }
+  const written = DateTime.parse('2024-07-30T14:07:03.000001');
+  const later = DateTime.parse('2024-07-30T14:07:03.000002');
+  it.each([
+    ['the same time twice', written.toIso(), written.toIso(), written, written],
+    ['two times', written.toIso(), later.toIso(), written, later],
+    [
+      'the same unreadable text twice',
+      'yesterday',
+      'yesterday',
+      DateTime.fromEpochMs(0.001),
+      DateTime.fromEpochMs(0.002),
+    ],
+    ['no times', null, null, DateTime.fromEpochMs(0.001), DateTime.fromEpochMs(0.002)],
+  ])(
+    'reads %s as creation and update time, taking now anew for each one it cannot read',
+    (_, createdAt, updatedAt, created, updated) => {
+      const read = VaultEntry.fromJson({ createdAt, updatedAt }, new TickingClock());
+      expect([read.createdAt, read.updatedAt]).toEqual([created, updated]);
+    },
+  );
 
   it.each([['tag'], [{ a: 1 }], [5]])('fails when tags is %j', (tags) => {
     expect(() => VaultEntry.fromJson({ tags }, clock)).toThrow(FormatError);

@@ -70,23 +70,6 @@ function parseDateTime(text: string | null): DateTime | null {
   return text === null ? null : DateTime.tryParse(text);
 }
 
-function readEntryTimes(
-  obj: JsonObject,
-  clock: Clock,
-): Pick<VaultEntryFields, 'lastOpenedAt' | 'createdAt' | 'updatedAt'> {
-  const lastOpenedAt = readDateTime(obj, 'lastOpenedAt');
-  const createdText = textForm(valueAt(obj, 'createdAt'));
-  const created = parseDateTime(createdText);
-  const updatedText = textForm(valueAt(obj, 'updatedAt'));
-  // An entry never edited carries the same time twice; it is read once.
-  const updated = created && updatedText === createdText ? created : parseDateTime(updatedText);
-  return {
-    lastOpenedAt,
-    createdAt: created ?? DateTime.nowLocal(clock),
-    updatedAt: updated ?? DateTime.nowLocal(clock),
-  };
-}
-
 function readList(obj: JsonObject, key: string): readonly unknown[] {
   const value = valueAt(obj, key);
   if (value === undefined || value === null) return [];
@@ -270,6 +253,24 @@ export interface VaultEntryJson {
   readonly updatedAt: string;
 }
 
+/** The times of an entry object; a missing or unreadable creation or update time is the clock's local now. */
+function readEntryTimes(
+  obj: JsonObject,
+  clock: Clock,
+): Pick<VaultEntryFields, 'lastOpenedAt' | 'createdAt' | 'updatedAt'> {
+  const lastOpenedAt = readDateTime(obj, 'lastOpenedAt');
+  const createdText = textForm(valueAt(obj, 'createdAt'));
+  const created = parseDateTime(createdText);
+  const updatedText = textForm(valueAt(obj, 'updatedAt'));
+  // An entry never edited carries the same time twice; it is read once.
+  const updated = created && updatedText === createdText ? created : parseDateTime(updatedText);
+  return {
+    lastOpenedAt,
+    createdAt: created ?? DateTime.nowLocal(clock),
+    updatedAt: updated ?? DateTime.nowLocal(clock),
+  };
+}
+
 /** One secret of the vault. */
 export class VaultEntry implements VaultEntryFields {
   readonly id: string;
@@ -320,6 +321,7 @@ export class VaultEntry implements VaultEntryFields {
       const tag = textForm(element)?.trim();
       if (tag) tags.push(tag);
     }
+    const times = readEntryTimes(obj, clock);
     return new VaultEntry({
       id: readText(obj, 'id'),
       kind: EntryKind.fromKey(readText(obj, 'kind', 'custom')),
@@ -336,7 +338,9 @@ export class VaultEntry implements VaultEntryFields {
       tags,
       favorite: valueAt(obj, 'favorite') === true,
       openCount: readInt(obj, 'openCount', 0),
-      ...readEntryTimes(obj, clock),
+      lastOpenedAt: times.lastOpenedAt,
+      createdAt: times.createdAt,
+      updatedAt: times.updatedAt,
     });
   }
 

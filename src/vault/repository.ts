@@ -69,9 +69,7 @@ export class VaultRepository {
    * @throws FormatError when the file is not UTF-8, not JSON or not an object.
    */
   async loadMeta(): Promise<VaultMeta | null> {
-    const path = await this.metaFile();
-    if (!(await this.files.exists(path))) return null;
-    return this.readJsonFile(path, (json) => VaultMeta.fromJson(json, this.clock));
+    return this.loadMetaIn(await this.baseDir());
   }
 
   /**
@@ -94,8 +92,9 @@ export class VaultRepository {
    * reader's FormatError for entries of the wrong shape.
    */
   async loadEntries(passphrase: string): Promise<VaultEntry[]> {
-    if (!(await this.loadMeta())) return [];
-    const path = await this.vaultFile();
+    const dir = await this.baseDir();
+    if (!(await this.loadMetaIn(dir))) return [];
+    const path = joinPath(dir, VAULT_FILE);
     if (!(await this.files.exists(path))) return [];
     const bytes = await this.files.readBytes(path);
     let envelope: string;
@@ -114,12 +113,13 @@ export class VaultRepository {
    * @throws StateError "Vault is not initialized" before any metadata exists, or for an empty passphrase.
    */
   async saveEntries(entries: readonly VaultEntry[], passphrase: string): Promise<void> {
-    const meta = await this.loadMeta();
+    const dir = await this.baseDir();
+    const meta = await this.loadMetaIn(dir);
     if (!meta) throw new StateError('Vault is not initialized');
     assertUsablePassphrase(passphrase);
     const payload = JSON.stringify(this.vaultPayloadJson(entries));
     const envelope = await MarvoniCrypto.encryptText(passphrase, payload, meta.saltBase64);
-    await this.writeAtomically(await this.vaultFile(), envelope);
+    await this.writeAtomically(joinPath(dir, VAULT_FILE), envelope);
   }
 
   /** The data folder, created with any missing parents. */
@@ -181,6 +181,16 @@ export class VaultRepository {
     if (list === undefined || list === null) return [];
     if (!Array.isArray(list)) throw new FormatError('قالب «entries» نامعتبر است: فهرست نیست.');
     return list.map((json: unknown) => VaultEntry.fromJson(json, this.clock));
+  }
+
+  /**
+   * The metadata in the data folder `dir`. Callers make the folder once per operation: on the web
+   * each making of it is a storage transaction.
+   */
+  private async loadMetaIn(dir: string): Promise<VaultMeta | null> {
+    const path = joinPath(dir, META_FILE);
+    if (!(await this.files.exists(path))) return null;
+    return this.readJsonFile(path, (json) => VaultMeta.fromJson(json, this.clock));
   }
 
   private async readJsonFile<T>(path: string, read: (json: Record<string, unknown>) => T): Promise<T> {
