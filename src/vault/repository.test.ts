@@ -218,6 +218,10 @@ describe('saving and loading entries', () => {
     ['empty', () => ''],
     ['not UTF-8', () => Uint8Array.of(0x7b, 0xff, 0xfe, 0x7d)],
     ['a JSON list', () => '[1,2]'],
+    [
+      'replaced by a plain envelope of a valid payload',
+      () => MarvoniCrypto.encryptPlainText('{"version":1,"marker":"marvoni-vault-v1","entries":[]}'),
+    ],
   ])('treats a vault file %s as a wrong passphrase and leaves it as it is', async (_, damage) => {
     await repo.saveEntries(ENTRIES, PASS);
     const damaged = damage(await files.readText(VAULT));

@@ -150,6 +150,9 @@ export class VaultRepository {
    * @throws FormatError "رمز اصلی اشتباه است" for every failure, the cause attached.
    */
   async decryptVaultPayload(passphrase: string, envelope: string): Promise<Record<string, unknown>> {
+    // The vault is only ever written encrypted. A plain envelope put in its place would open under
+    // any passphrase, so it is refused like a wrong one.
+    if (!isEncryptedEnvelope(envelope)) throw new FormatError(WRONG_PASSPHRASE_MESSAGE);
     try {
       return parseJsonObject(await MarvoniCrypto.decryptText(passphrase, envelope));
     } catch (error) {
@@ -215,4 +218,15 @@ export class VaultRepository {
 // entries away for good.
 function assertUsablePassphrase(passphrase: string): void {
   if (passphrase === '') throw new StateError('The vault passphrase is empty');
+}
+
+/** Whether an envelope text says it is encrypted; the form the app writes is recognised without parsing. */
+function isEncryptedEnvelope(envelope: string): boolean {
+  if (envelope.startsWith('{"v":1,"encrypted":true,')) return true;
+  try {
+    const json: unknown = JSON.parse(envelope);
+    return typeof json === 'object' && json !== null && (json as { encrypted?: unknown }).encrypted === true;
+  } catch {
+    return false;
+  }
 }
