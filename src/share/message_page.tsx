@@ -8,7 +8,6 @@ import {
   Button,
   CssBaseline,
   IconButton,
-  TextField,
   ThemeProvider,
   Toolbar,
   Tooltip,
@@ -24,6 +23,7 @@ import { brand, buildTheme, rtlCache } from '../ui/theme';
 import { ToastProvider, useToast } from '../ui/toast';
 import { useMounted } from '../ui/use_mounted';
 import { MicrosIdSource } from '../vault/date_time';
+import { SecureMessageField } from './message_field';
 import { SharePassphraseField } from './share_passphrase_field';
 import {
   type DecodedShareResult,
@@ -32,15 +32,6 @@ import {
   payloadRequiresPassphrase,
   shareDecodeErrorMessage,
 } from './share_payload';
-
-// Right-aligned on the page also while the text itself runs left to right.
-const messageFieldSx = {
-  '& .MuiInputBase-input': {
-    textAlign: 'start',
-    '&:dir(ltr)': { textAlign: 'end' },
-    fontFamily: "'Vazirmatn', sans-serif",
-  },
-} as const;
 
 /**
  * The page that opens a secure message without a vault: decodes what is pasted and shows it for copying.
@@ -105,27 +96,7 @@ export function MessagePage({ clipboard, clock }: { clipboard: ClipboardPort; cl
           به قلک دسترسی ندارد و چیزی ذخیره نمیکند.
         </Typography>
 
-        <TextField
-          fullWidth
-          multiline
-          minRows={4}
-          maxRows={8}
-          label="متن پیام"
-          placeholder="#MARVONI|..."
-          value={message}
-          onChange={(event) => setMessage(event.target.value)}
-          sx={messageFieldSx}
-          slotProps={{
-            htmlInput: {
-              dir: 'auto',
-              className: 'ltr-value',
-              enterKeyHint: 'enter',
-              autoComplete: 'off',
-              autoCapitalize: 'off',
-              spellCheck: false,
-            },
-          }}
-        />
+        <SecureMessageField value={message} onChange={setMessage} />
 
         <SharePassphraseField required={false} value={passphrase} onChange={setPassphrase} />
 

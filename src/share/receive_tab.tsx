@@ -5,7 +5,7 @@ import PublicRounded from '@mui/icons-material/PublicRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import SmsRounded from '@mui/icons-material/SmsRounded';
-import { Box, Button, TextField, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { showEditorSheet } from '../browse/entry_editor_sheet';
 import { marvoniPayloadScanRequest, type QrScanRequest } from '../browse/qr_scanner';
@@ -20,6 +20,7 @@ import { useMounted } from '../ui/use_mounted';
 import { DateTime, type MicrosIdSource } from '../vault/date_time';
 import { errorText } from '../vault/errors';
 import { EntryKind, VaultEntry } from '../vault/models';
+import { SecureMessageField } from './message_field';
 import { SharePassphraseField } from './share_passphrase_field';
 import {
   type DecodedShareResult,
@@ -50,12 +51,6 @@ export interface ReceiveTabProps {
   /** The controller's change: replaces the entry with the same id in its place, else adds it first. */
   readonly addOrUpdateEntry: (entry: VaultEntry) => Promise<void>;
 }
-
-// Right-aligned on the page also while the text itself runs left to right.
-const rightAligned = { textAlign: 'start', '&:dir(ltr)': { textAlign: 'end' } } as const;
-const messageFieldSx = {
-  '& .MuiInputBase-input': { ...rightAligned, fontFamily: "'Vazirmatn', sans-serif" },
-} as const;
 
 /** What the editor opens on: a temporary text becomes a new secure note, an entry comes as it was sent. */
 export function entryToSave(decoded: DecodedShareResult, clock: Clock, ids: MicrosIdSource): VaultEntry {
@@ -236,27 +231,7 @@ export function ReceiveTab({
         پیام امن دریافتی را جایگذاری کن، QR را اسکن کن، رمز مشترک را بزن و رمزگشایی کن.
       </Typography>
 
-      <TextField
-        fullWidth
-        multiline
-        minRows={4}
-        maxRows={8}
-        label="متن پیام"
-        placeholder="#MARVONI|..."
-        value={message}
-        onChange={(event) => setMessage(event.target.value)}
-        sx={messageFieldSx}
-        slotProps={{
-          htmlInput: {
-            dir: 'auto',
-            className: 'ltr-value',
-            enterKeyHint: 'enter',
-            autoComplete: 'off',
-            autoCapitalize: 'off',
-            spellCheck: false,
-          },
-        }}
-      />
+      <SecureMessageField value={message} onChange={setMessage} />
 
       <SharePassphraseField required={false} value={passphrase} onChange={setPassphrase} />
 
