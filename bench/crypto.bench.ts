@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { encodeUtf8 } from '../src/vault/codec';
 import { MarvoniCrypto } from '../src/vault/crypto_service';
-import type { BenchRow } from './harness';
+import { type BenchRow, pairedMedians } from './harness';
 
 const PASSPHRASE = 'رمز اصلی من 2024';
 const SALT = MarvoniCrypto.randomBase64();
@@ -43,37 +43,6 @@ async function rawAesGcm(
     : crypto.subtle.decrypt(params, cryptoKey, data);
 }
 
-/**
- * Medians of `a` and `b` timed alternately, so that both see the same machine: on this shared
- * host the speed drifts in phases that last longer than a whole series of one of them.
- */
-async function pairedMedians(a: () => unknown, b: () => unknown, runs: number): Promise<[number, number]> {
-  const timesA: number[] = [];
-  const timesB: number[] = [];
-  const time = async (fn: () => unknown, into: number[]) => {
-    // Collect first, so that neither pays for the other's garbage.
-    globalThis.gc?.();
-    const start = performance.now();
-    await fn();
-    into.push(performance.now() - start);
-  };
-  for (let i = 0; i < 3; i++) {
-    await a();
-    await b();
-  }
-  for (let i = 0; i < runs; i++) {
-    if (i % 2 === 0) {
-      await time(a, timesA);
-      await time(b, timesB);
-    } else {
-      await time(b, timesB);
-      await time(a, timesA);
-    }
-  }
-  const median = (times: number[]) => times.sort((x, y) => x - y)[Math.floor(times.length / 2)] ?? 0;
-  return [median(timesA), median(timesB)];
-}
-
 export default async function cryptoBench(): Promise<BenchRow[]> {
   const key = Buffer.from(MarvoniCrypto.deriveKeyBytes(PASSPHRASE, SALT));
   if (!key.equals(nodeKeyDerivation(PASSPHRASE, SALT))) throw new Error('the baseline derives another key');
@@ -81,6 +50,7 @@ export default async function cryptoBench(): Promise<BenchRow[]> {
     () => MarvoniCrypto.deriveKeyBytes(PASSPHRASE, SALT),
     () => nodeKeyDerivation(PASSPHRASE, SALT),
     41,
+    3,
   );
 
   const text = megabyteText();
@@ -94,11 +64,13 @@ export default async function cryptoBench(): Promise<BenchRow[]> {
     () => MarvoniCrypto.encryptText(PASSPHRASE, text, SALT),
     () => rawAesGcm('encrypt', iv, plainBytes),
     15,
+    3,
   );
   const [decrypt, decryptFloor] = await pairedMedians(
     () => MarvoniCrypto.decryptText(PASSPHRASE, envelope),
     () => rawAesGcm('decrypt', iv, sealed),
     15,
+    3,
   );
 
   return [

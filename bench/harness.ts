@@ -21,6 +21,34 @@ export async function medianMs(fn: () => unknown, runs = 9, warmup = 2): Promise
   return times[Math.floor(times.length / 2)] ?? 0;
 }
 
+/** Medians of `a` and `b` timed alternately, so both see the same phases of a shared machine. */
+export async function pairedMedians(
+  a: () => unknown,
+  b: () => unknown,
+  runs: number,
+  warmup = 2,
+): Promise<[number, number]> {
+  const timesA: number[] = [];
+  const timesB: number[] = [];
+  const time = async (fn: () => unknown, into: number[]) => {
+    globalThis.gc?.();
+    const start = performance.now();
+    await fn();
+    into.push(performance.now() - start);
+  };
+  for (let i = 0; i < warmup; i++) {
+    await a();
+    await b();
+  }
+  for (let i = 0; i < runs; i++) {
+    const [first, second] = i % 2 === 0 ? [a, b] : [b, a];
+    await time(first, first === a ? timesA : timesB);
+    await time(second, second === a ? timesA : timesB);
+  }
+  const median = (times: number[]) => times.sort((x, y) => x - y)[Math.floor(times.length / 2)] ?? 0;
+  return [median(timesA), median(timesB)];
+}
+
 export function printTable(rows: readonly BenchRow[]): void {
   const fmt = (n: number | null) => (n === null ? '-' : n >= 100 ? n.toFixed(0) : n.toFixed(2));
   const lines = rows.map((r) => [

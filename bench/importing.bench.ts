@@ -4,7 +4,7 @@ import { CsvImporter } from '../src/importing/importers';
 import { ManualClock } from '../src/platform/memory/manual_clock';
 import { DateTime, MicrosIdSource } from '../src/vault/date_time';
 import { EntryKind, VaultEntry } from '../src/vault/models';
-import type { BenchRow } from './harness';
+import { type BenchRow, pairedMedians } from './harness';
 
 const ROWS = 10_000;
 const NAMES = ['بانک ملت', 'github.com', 'دیجی‌کالا', 'accounts.google.com', 'instagram.com', 'divar.ir'];
@@ -86,27 +86,6 @@ function mergeInput(n: number): [VaultEntry[], VaultEntry[]] {
       : vaultEntry(`1800000000000000${i}`, `new ${i}`, `new${i}@example.com`, `https://new${i}.example.com`),
   );
   return [vault, imported];
-}
-
-/** Medians of `a` and `b` timed alternately, so both see the same phases of a shared machine. */
-async function pairedMedians(a: () => unknown, b: () => unknown, runs: number): Promise<[number, number]> {
-  const times: [number[], number[]] = [[], []];
-  const time = async (which: 0 | 1) => {
-    globalThis.gc?.();
-    const start = performance.now();
-    await (which === 0 ? a : b)();
-    times[which].push(performance.now() - start);
-  };
-  for (let i = 0; i < 2; i++) {
-    await a();
-    await b();
-  }
-  for (let i = 0; i < runs; i++) {
-    await time(i % 2 === 0 ? 0 : 1);
-    await time(i % 2 === 0 ? 1 : 0);
-  }
-  const median = (list: number[]) => list.sort((x, y) => x - y)[Math.floor(list.length / 2)] ?? 0;
-  return [median(times[0]), median(times[1])];
 }
 
 export default async function importingBench(): Promise<BenchRow[]> {

@@ -3,32 +3,10 @@ import { MemoryFiles } from '../src/platform/memory/memory_files';
 import { MarvoniCrypto } from '../src/vault/crypto_service';
 import { VaultEntry } from '../src/vault/models';
 import { VaultRepository } from '../src/vault/repository';
-import type { BenchRow } from './harness';
+import { type BenchRow, pairedMedians } from './harness';
 import { realisticEntries } from './sample_vault';
 
 const PASSPHRASE = 'رمز اصلی من 2024';
-/** Medians of `a` and `b` timed alternately, so both see the same phases of a shared machine. */
-async function pairedMedians(a: () => unknown, b: () => unknown, runs: number): Promise<[number, number]> {
-  const timesA: number[] = [];
-  const timesB: number[] = [];
-  const time = async (fn: () => unknown, into: number[]) => {
-    globalThis.gc?.();
-    const start = performance.now();
-    await fn();
-    into.push(performance.now() - start);
-  };
-  for (let i = 0; i < 2; i++) {
-    await a();
-    await b();
-  }
-  for (let i = 0; i < runs; i++) {
-    const [first, second] = i % 2 === 0 ? [a, b] : [b, a];
-    await time(first, first === a ? timesA : timesB);
-    await time(second, second === a ? timesA : timesB);
-  }
-  const median = (times: number[]) => times.sort((x, y) => x - y)[Math.floor(times.length / 2)] ?? 0;
-  return [median(timesA), median(timesB)];
-}
 
 async function aesGcm(
   mode: 'encrypt' | 'decrypt',

@@ -5,33 +5,10 @@ import { buildSharePayload, decodeSharePayload } from '../src/share/share_payloa
 import { encodeUtf8 } from '../src/vault/codec';
 import { MarvoniCrypto } from '../src/vault/crypto_service';
 import { MicrosIdSource } from '../src/vault/date_time';
-import type { BenchRow } from './harness';
+import { type BenchRow, pairedMedians } from './harness';
 import { realisticEntries } from './sample_vault';
 
 const CODE = '24681357';
-
-/** Medians of `a` and `b` timed alternately, so both see the same phases of a shared machine. */
-async function pairedMedians(a: () => unknown, b: () => unknown, runs: number): Promise<[number, number]> {
-  const timesA: number[] = [];
-  const timesB: number[] = [];
-  const time = async (fn: () => unknown, into: number[]) => {
-    globalThis.gc?.();
-    const start = performance.now();
-    await fn();
-    into.push(performance.now() - start);
-  };
-  for (let i = 0; i < 3; i++) {
-    await a();
-    await b();
-  }
-  for (let i = 0; i < runs; i++) {
-    const [first, second] = i % 2 === 0 ? [a, b] : [b, a];
-    await time(first, first === a ? timesA : timesB);
-    await time(second, second === a ? timesA : timesB);
-  }
-  const median = (times: number[]) => times.sort((x, y) => x - y)[Math.floor(times.length / 2)] ?? 0;
-  return [median(timesA), median(timesB)];
-}
 
 /** The least any secure round trip costs: one derivation per side and the bare cipher. */
 async function cipherFloor(plain: Uint8Array<ArrayBuffer>): Promise<void> {
@@ -65,7 +42,7 @@ export default async function shareBench(): Promise<BenchRow[]> {
     const decoded = await decodeSharePayload(message, CODE, context);
     if (decoded.entry.note !== entry.note) throw new Error('round trip changed the entry');
   };
-  const [secure, floor] = await pairedMedians(roundTrip, () => cipherFloor(payloadBytes), 21);
+  const [secure, floor] = await pairedMedians(roundTrip, () => cipherFloor(payloadBytes), 21, 3);
 
   const message = await buildSharePayload(true, entry, CODE);
   const long = message.length >= 1500 ? message.slice(0, 1500) : message.padEnd(1500, 'A');
@@ -74,12 +51,14 @@ export default async function shareBench(): Promise<BenchRow[]> {
     () => qrMatrix(long),
     () => QRCode.create([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'M' }),
     41,
+    3,
   );
   const [png, libraryPng] = await pairedMedians(
     () => captureQrPng(long),
     () =>
       QRCode.toBuffer([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'M', width: 552, margin: 2 }),
     21,
+    3,
   );
 
   return [
