@@ -23,15 +23,8 @@ import { brand, buildTheme, rtlCache } from '../ui/theme';
 import { ToastProvider, useToast } from '../ui/toast';
 import { useMounted } from '../ui/use_mounted';
 import { MicrosIdSource } from '../vault/date_time';
-import { SecureMessageField } from './message_field';
+import { SecureMessageField, useShareDecoder } from './message_field';
 import { SharePassphraseField } from './share_passphrase_field';
-import {
-  type DecodedShareResult,
-  decodeSharePayload,
-  ENCRYPTED_NEEDS_PASSPHRASE_MESSAGE,
-  payloadRequiresPassphrase,
-  shareDecodeErrorMessage,
-} from './share_payload';
 
 /**
  * The page that opens a secure message without a vault: decodes what is pasted and shows it for copying.
@@ -43,22 +36,9 @@ export function MessagePage({ clipboard, clock }: { clipboard: ClipboardPort; cl
   const ids = useMemo(() => new MicrosIdSource(clock), [clock]);
   const [message, setMessage] = useState('');
   const [passphrase, setPassphrase] = useState('');
-  const [decoded, setDecoded] = useState<DecodedShareResult | null>(null);
+  const { decoded, setDecoded, decode: decodeMessage } = useShareDecoder(clock, ids);
 
-  const decode = async () => {
-    const text = message.trim();
-    const code = passphrase.trim();
-    if (payloadRequiresPassphrase(text) && code === '') {
-      toast(ENCRYPTED_NEEDS_PASSPHRASE_MESSAGE, { error: true });
-      return;
-    }
-    try {
-      const result = await decodeSharePayload(text, code, { clock, ids });
-      if (mounted.current) setDecoded(result);
-    } catch (error) {
-      if (mounted.current) toast(shareDecodeErrorMessage(error), { error: true });
-    }
-  };
+  const decode = () => decodeMessage(message, passphrase);
 
   const copy = async (label: string, value: string) => {
     try {

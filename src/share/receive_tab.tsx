@@ -20,16 +20,9 @@ import { useMounted } from '../ui/use_mounted';
 import { DateTime, type MicrosIdSource } from '../vault/date_time';
 import { errorText } from '../vault/errors';
 import { EntryKind, VaultEntry } from '../vault/models';
-import { SecureMessageField } from './message_field';
+import { SecureMessageField, useShareDecoder } from './message_field';
 import { SharePassphraseField } from './share_passphrase_field';
-import {
-  type DecodedShareResult,
-  decodeSharePayload,
-  ENCRYPTED_NEEDS_PASSPHRASE_MESSAGE,
-  payloadRequiresPassphrase,
-  shareDecodeErrorMessage,
-  shareTitlePreview,
-} from './share_payload';
+import { type DecodedShareResult, shareTitlePreview } from './share_payload';
 import { pickSmsMessage } from './sms_pick_sheet';
 import type { SmsReader } from './sms_reader';
 
@@ -95,7 +88,7 @@ export function ReceiveTab({
   const mounted = useMounted();
   const [message, setMessage] = useState('');
   const [passphrase, setPassphrase] = useState('');
-  const [decoded, setDecoded] = useState<DecodedShareResult | null>(null);
+  const { decoded, setDecoded, decode: decodeMessage } = useShareDecoder(clock, ids);
   const [saving, setSaving] = useState(false);
   const [smsReading, setSmsReading] = useState(false);
   const [smsPermission, setSmsPermission] = useState(false);
@@ -118,20 +111,7 @@ export function ReceiveTab({
     );
   }, [smsReader, mounted]);
 
-  const decodePayload = async () => {
-    const text = message.trim();
-    const code = passphrase.trim();
-    if (payloadRequiresPassphrase(text) && code === '') {
-      toast(ENCRYPTED_NEEDS_PASSPHRASE_MESSAGE, { error: true });
-      return;
-    }
-    try {
-      const result = await decodeSharePayload(text, code, { clock, ids });
-      if (mounted.current) setDecoded(result);
-    } catch (error) {
-      if (mounted.current) toast(shareDecodeErrorMessage(error), { error: true });
-    }
-  };
+  const decodePayload = () => decodeMessage(message, passphrase);
 
   const pastePayload = async () => {
     let text = '';
