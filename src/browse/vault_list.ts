@@ -25,9 +25,17 @@ export function searchTextOf(entry: VaultEntry): string {
 }
 
 /** One order of the list with the search text of each entry at the same position. */
-interface SortedView {
-  readonly entries: readonly VaultEntry[];
-  readonly texts: readonly string[];
+class SortedView {
+  private searchTexts: readonly string[] | null = null;
+
+  constructor(readonly entries: readonly VaultEntry[]) {}
+
+  /** Made on the first search rather than with the order: opening the vault searches nothing yet. */
+  get texts(): readonly string[] {
+    // Made in the order they are scanned, so a scan reads memory front to back.
+    this.searchTexts ??= this.entries.map(searchTextOf);
+    return this.searchTexts;
+  }
 }
 
 /**
@@ -47,9 +55,7 @@ export class VaultSearchIndex {
   view(mode: VaultSortMode): SortedView {
     let view = this.views.get(mode.key);
     if (!view) {
-      const sorted = sortVaultEntries(this.entries, mode);
-      // Made in the order they are scanned, so a scan reads memory front to back.
-      view = { entries: sorted, texts: sorted.map(searchTextOf) };
+      view = new SortedView(sortVaultEntries(this.entries, mode));
       this.views.set(mode.key, view);
     }
     return view;
@@ -82,11 +88,11 @@ export function filteredEntries(
   const view = searchIndexFor(entries).view(mode);
   const result: VaultEntry[] = [];
   const sorted = view.entries;
-  const texts = view.texts;
+  const texts = needle === '' ? null : view.texts;
   for (let i = 0; i < sorted.length; i++) {
     const entry = sorted[i] as VaultEntry;
     if (kind !== null && entry.kind !== kind) continue;
-    if (needle !== '' && !(texts[i] as string).includes(needle)) continue;
+    if (texts && !(texts[i] as string).includes(needle)) continue;
     result.push(entry);
   }
   return result;

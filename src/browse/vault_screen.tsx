@@ -19,10 +19,12 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   type ComponentType,
   type FocusEvent,
+  memo,
   type ReactNode,
   useCallback,
   useEffect,
@@ -87,8 +89,10 @@ export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: 
     () => filteredEntries(entries, query, kind, sortMode),
     [entries, query, kind, sortMode],
   );
-  const recent = useMemo(() => recentVaultEntries(entries), [entries]);
-  const frequent = useMemo(() => frequentVaultEntries(entries), [entries]);
+  // Only the focused, empty search shows these panels; opening the vault need not sort for them.
+  const usagePanels = searchFocused && query === '';
+  const recent = useMemo(() => (usagePanels ? recentVaultEntries(entries) : []), [entries, usagePanels]);
+  const frequent = useMemo(() => (usagePanels ? frequentVaultEntries(entries) : []), [entries, usagePanels]);
 
   // Focus moving from the field to a chip (or back) keeps the panels: they belong to the search.
   const onSearchBlur = (event: FocusEvent) => {
@@ -248,7 +252,9 @@ export function VaultTab({ entries, onAdd, onOpen }: VaultTabProps) {
   return <EntryCardList entries={entries} onOpen={onOpen} />;
 }
 
-const ESTIMATED_CARD_HEIGHT = 72;
+// A card's height as it is laid out: the 44 px badge between 12 px of padding and a 1 px border on
+// each side. Estimating it exactly spares the list a second pass once the cards are measured.
+const ESTIMATED_CARD_HEIGHT = 70;
 const CARD_GAP = 8;
 
 /**
@@ -264,7 +270,10 @@ function EntryCardList({
 }) {
   const scrollRef = useTabScroll();
   const listRef = useRef<HTMLDivElement | null>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
+  // Unknown until the list is first laid out; the virtualizer lays the entries out only then, so a
+  // large vault is not laid out twice, once from the top of the tab and once from below the search.
+  const [measuredMargin, setScrollMargin] = useState<number | null>(null);
+  const scrollMargin = measuredMargin ?? 0;
 
   // The list starts below the search, the drop-downs and the panels, whose height changes with focus and query.
   const measureMargin = useCallback(() => {
@@ -299,11 +308,14 @@ function EntryCardList({
     return () => observer.disconnect();
   }, [measureMargin, scrollRef]);
 
+  // A new key function makes the virtualizer lay out every entry again, ten thousand for a large
+  // vault, so it changes only with the list.
+  const getItemKey = useCallback((index: number) => entries[index]?.id ?? index, [entries]);
   const virtualizer = useVirtualizer({
-    count: entries.length,
+    count: measuredMargin === null ? 0 : entries.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ESTIMATED_CARD_HEIGHT,
-    getItemKey: (index) => entries[index]?.id ?? index,
+    getItemKey,
     overscan: 6,
     gap: CARD_GAP,
     scrollMargin,
@@ -315,63 +327,96 @@ function EntryCardList({
         const entry = entries[item.index];
         if (!entry) return null;
         return (
-          <Box
+          <EntryRow
             key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            role="listitem"
-            sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%' }}
-            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
-          >
-            <EntryCard entry={entry} onOpen={onOpen} />
-          </Box>
+            entry={entry}
+            index={item.index}
+            offset={item.start - scrollMargin}
+            measure={virtualizer.measureElement}
+            onOpen={onOpen}
+          />
         );
       })}
     </Box>
   );
 }
 
+// The list renders again as the virtualizer settles its measurements and on every scroll step; rows
+// whose entry and place are unchanged are not built again.
+const EntryRow = memo(function EntryRow({
+  entry,
+  index,
+  offset,
+  measure,
+  onOpen,
+}: {
+  entry: VaultEntry;
+  index: number;
+  offset: number;
+  measure(element: Element | null): void;
+  onOpen(entry: VaultEntry): void;
+}) {
+  return (
+    <Box
+      ref={measure}
+      data-index={index}
+      role="listitem"
+      sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%' }}
+      style={{ transform: `translateY(${offset}px)` }}
+    >
+      <EntryCard entry={entry} onOpen={onOpen} />
+    </Box>
+  );
+});
+
+// One styled element per card, its parts styled through class names: the list builds a dozen cards
+// as the vault opens, and each `sx` part would cost a style resolution of its own on every render.
+const CardButton = styled(ButtonBase)(({ theme }) => ({
+  width: '100%',
+  justifyContent: 'flex-start',
+  gap: theme.spacing(1.5),
+  padding: theme.spacing(1.5),
+  borderRadius: '20px',
+  border: `1px solid ${theme.palette.divider}`,
+  backgroundColor: theme.palette.background.paper,
+  textAlign: 'start',
+  '& .entry-badge': {
+    width: 44,
+    height: 44,
+    flexShrink: 0,
+    borderRadius: '50%',
+    display: 'grid',
+    placeItems: 'center',
+    backgroundColor: brand.brown,
+    color: brand.gold,
+  },
+  '& .entry-badge.favorite': { backgroundColor: brand.gold, color: brand.brown },
+  '& .entry-text': { minWidth: 0, flex: 1 },
+  '& .entry-line': {
+    ...theme.typography.body1,
+    margin: 0,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  '& .entry-title': { fontWeight: 800, fontSize: 15 },
+  '& .entry-kind': { color: theme.palette.primary.main, fontSize: 13 },
+}));
+
 /** One entry of the list: kind badge, title and kind; never a secret. */
 export function EntryCard({ entry, onOpen }: { entry: VaultEntry; onOpen(entry: VaultEntry): void }) {
   return (
-    <ButtonBase
-      data-testid="entry-card"
-      onClick={() => onOpen(entry)}
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        gap: 1.5,
-        p: 1.5,
-        borderRadius: '20px',
-        border: 1,
-        borderColor: 'divider',
-        bgcolor: 'background.paper',
-        textAlign: 'start',
-      }}
-    >
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          flexShrink: 0,
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: entry.favorite ? brand.gold : brand.brown,
-          color: entry.favorite ? brand.brown : brand.gold,
-        }}
-      >
+    <CardButton data-testid="entry-card" onClick={() => onOpen(entry)}>
+      <div className={entry.favorite ? 'entry-badge favorite' : 'entry-badge'}>
         <KindIcon kind={entry.kind} />
-      </Box>
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography noWrap sx={{ fontWeight: 800, fontSize: 15 }}>
+      </div>
+      <div className="entry-text">
+        <p className="entry-line entry-title">
           <bdi>{shownTitle(entry)}</bdi>
-        </Typography>
-        <Typography noWrap sx={{ color: 'primary.main', fontSize: 13 }}>
-          {entry.kind.label}
-        </Typography>
-      </Box>
-    </ButtonBase>
+        </p>
+        <p className="entry-line entry-kind">{entry.kind.label}</p>
+      </div>
+    </CardButton>
   );
 }
 

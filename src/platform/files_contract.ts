@@ -44,6 +44,18 @@ export function runFilesContract(name: string, makeFiles: (clock: Clock) => Prom
       expect(await files.readBytes(`${docs}/b.bin`)).toEqual(Uint8Array.from({ length: 256 }, (_, i) => i));
     });
 
+    it('reads several files in one step, with null where nothing is', async () => {
+      await files.writeText(`${docs}/a`, 'الف');
+      await files.writeBytes(`${docs}/b`, Uint8Array.of(0xff, 0));
+      expect(await files.readFiles([`${docs}/b`, `${docs}/missing`, `${docs}/no/f`, `${docs}/a`])).toEqual([
+        Uint8Array.of(0xff, 0),
+        null,
+        null,
+        new TextEncoder().encode('الف'),
+      ]);
+      expect(await files.readFiles([])).toEqual([]);
+    });
+
     it('replaces the whole content on each write', async () => {
       await files.writeText(`${docs}/f`, 'a long first content');
       await files.writeText(`${docs}/f`, 'short');
@@ -134,6 +146,7 @@ export function runFilesContract(name: string, makeFiles: (clock: Clock) => Prom
       ['reading a missing file as text', (f) => f.readText('/documents/missing')],
       ['reading a missing file as bytes', (f) => f.readBytes('/documents/missing')],
       ['reading a directory', (f) => f.readBytes('/documents')],
+      ['reading a directory among files', (f) => f.readFiles(['/documents/missing', '/Download'])],
       ['writing text into a missing directory', (f) => f.writeText('/documents/no/f', 'x')],
       ['writing bytes into a missing directory', (f) => f.writeBytes('/documents/no/f', new Uint8Array(1))],
       ['writing over a directory', (f) => f.writeText('/Download', 'x')],

@@ -24,6 +24,11 @@ export interface FilesPort {
   exists(path: string): Promise<boolean>;
   /** The file's bytes; throws when it is missing or a directory. */
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The bytes of each file in one step, so files kept together are read as they stood at one moment;
+   * null for a path where nothing is. Throws when a path is a directory.
+   */
+  readFiles(paths: readonly string[]): Promise<Array<Uint8Array | null>>;
   /** The file's text, decoded as UTF-8 strictly; throws when missing or not UTF-8. */
   readText(path: string): Promise<string>;
   /** Replaces the file's content; throws when the parent directory is missing or the path is a directory. */

@@ -1,13 +1,14 @@
 import { CacheProvider } from '@emotion/react';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Activity, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { config } from '../config';
 import type { Platform } from '../platform/platform';
 import { BackStack, OverlayProvider } from '../ui/overlays';
 import { brand, buildTheme, resolveThemeMode, rtlCache } from '../ui/theme';
 import { ToastProvider, useToast } from '../ui/toast';
-import type { AppController } from './app_controller';
+import type { AppController, AppSnapshot } from './app_controller';
 import { BootScreen } from './boot_screen';
 import { MarvoniHome } from './home_shell';
 import type { SecureWindow } from './host_channels';
@@ -78,15 +79,20 @@ function Screen(
       );
     case 'locked':
       return (
-        <UnlockScreen
-          firstRun={!snapshot.hasVault}
-          onSubmit={(p) => controller.submitPassphrase(p)}
-          biometricEnabled={snapshot.hasVault && snapshot.prefs.biometricEnabled}
-          onBiometric={() => controller.unlockWithBiometric()}
-          canAuthenticate={canAuthenticate}
-          productSite={config.productSite}
-          onShown={onShown}
-        />
+        <>
+          <UnlockScreen
+            firstRun={!snapshot.hasVault}
+            onSubmit={(p) => controller.submitPassphrase(p)}
+            biometricEnabled={snapshot.hasVault && snapshot.prefs.biometricEnabled}
+            onBiometric={() => controller.unlockWithBiometric()}
+            canAuthenticate={canAuthenticate}
+            productSite={config.productSite}
+            onShown={onShown}
+          />
+          {snapshot.hasVault && snapshot.session === 0 && (
+            <HomePrerender controller={controller} platform={props.platform} snapshot={snapshot} />
+          )}
+        </>
       );
     case 'unlocked':
       return (
@@ -99,6 +105,37 @@ function Screen(
         />
       );
   }
+}
+
+/**
+ * While the passphrase is typed, the home shell is rendered once where nothing shows it, and thrown
+ * away: the shell that opening the vault builds then finds its styles in the style sheet (writing them
+ * through the right-to-left rewriting is a large part of its first frame) and its code compiled.
+ * Kept hidden, it runs no effects; it is built fresh with the vault's entries on opening, as always.
+ */
+function HomePrerender({
+  controller,
+  platform,
+  snapshot,
+}: {
+  controller: AppController;
+  platform: Platform;
+  snapshot: AppSnapshot;
+}) {
+  // Off the document, so that no query or assistive technology meets a second shell.
+  const [container] = useState(() => rtlCache.sheet.container.ownerDocument?.createElement('div'));
+  const [backStack] = useState(() => new BackStack());
+  // Built once: later changes of the locked state would only build it again, maybe while the vault opens.
+  const [shown] = useState(() => ({ ...snapshot, phase: 'unlocked' as const }));
+  const shell = useMemo(
+    () => (
+      <Activity mode="hidden">
+        <MarvoniHome controller={controller} snapshot={shown} platform={platform} backStack={backStack} />
+      </Activity>
+    ),
+    [controller, shown, platform, backStack],
+  );
+  return container ? createPortal(shell, container) : null;
 }
 
 function MessageScreen({ text, action }: { text: string; action?: { label: string; run: () => void } }) {

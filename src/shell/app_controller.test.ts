@@ -324,6 +324,31 @@ describe('AppController', () => {
     });
   });
 
+  describe('the autofill list', () => {
+    const sentTitles = (host: MemoryHost) =>
+      host
+        .callsOf(channels.autofill, 'syncAutofillRecords')
+        .map((call) => ((call.args?.records ?? []) as Array<{ title: string }>).map((r) => r.title));
+
+    it('goes to the host on the turn after opening, as the list then stands', async () => {
+      const { controller, clock, host, repository } = await setup();
+      await repository.saveEntries([entry('1', 'a', clock)], 'secret1');
+      await controller.unlock('secret1');
+      await controller.addOrUpdateEntry(entry('2', 'b', clock));
+      await clock.advance(0);
+      expect(sentTitles(host).at(-1)).toEqual(['b', 'a']);
+    });
+
+    it('goes to the host at once when the vault is locked before that turn', async () => {
+      const { controller, clock, host, repository } = await setup();
+      await repository.saveEntries([entry('1', 'a', clock)], 'secret1');
+      await controller.unlock('secret1');
+      controller.lockVault();
+      await clock.advance(1000);
+      expect(sentTitles(host).at(-1)).toEqual(['a']);
+    });
+  });
+
   describe('screenshot blocking', () => {
     it('is off while locked and follows the preference while unlocked', async () => {
       const { controller, secureCalls } = await setup();

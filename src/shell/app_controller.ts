@@ -13,6 +13,7 @@ import type { InstanceLockPort } from '../platform/instance_lock_port';
 import type { LifecyclePort, LifecycleState } from '../platform/lifecycle_port';
 import type { SystemUiPort } from '../platform/system_ui_port';
 import type { FeedbackService } from '../settings/feedback_service';
+import { MarvoniCrypto } from '../vault/crypto_service';
 import { DateTime, MicrosIdSource } from '../vault/date_time';
 import { errorText } from '../vault/errors';
 import { AppPrefs, ImportLogEntry, type VaultEntry, type VaultMeta } from '../vault/models';
@@ -65,6 +66,9 @@ export const firstRunMinLength = 6;
 
 const autoLockChoices = new Set([0, 30, 60, 120, 300, 600]);
 
+/** The key derivation's warm-up waits this long, so that it does not hold back the unlock screen's first frame. */
+const warmUpDelayMs = 50;
+
 /**
  * Owns the open vault: the passphrase and the entries while unlocked, the preferences always.
  * Every change of the vault or the preferences runs through one queue, each applied to the state as it
@@ -77,6 +81,9 @@ export class AppController {
   private readonly noticeListeners = new Set<(notice: Notice) => void>();
   private passphrase: string | null = null;
   private idleTimer: TimerHandle | null = null;
+  private warmUpTimer: TimerHandle | null = null;
+  private autofillTimer: TimerHandle | null = null;
+  private warmedUp = false;
   private backgroundedAt: number | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private disposed = false;
@@ -168,9 +175,29 @@ export class AppController {
       const prefs = await this.deps.repository.loadPrefs();
       void this.deps.secureWindow.setSecure(false);
       this.update({ meta, prefs, hasVault: meta !== null, phase: 'locked' });
+      this.scheduleWarmUp();
     } catch (error) {
       this.update({ phase: 'bootError', bootError: `خواندن اطلاعات قلک ناموفق بود: ${errorText(error)}` });
     }
+  }
+
+  /**
+   * While the passphrase is typed, runs the key derivation once on throwaway input, so that the
+   * real one runs compiled code. Once per controller: the engine keeps the compiled code.
+   */
+  private scheduleWarmUp(): void {
+    if (this.warmedUp) return;
+    this.warmedUp = true;
+    this.warmUpTimer = this.deps.clock.setTimeout(() => {
+      this.warmUpTimer = null;
+      MarvoniCrypto.warmUp();
+    }, warmUpDelayMs);
+  }
+
+  /** An opening that starts first warms the derivation up itself. */
+  private cancelWarmUp(): void {
+    if (this.warmUpTimer) this.deps.clock.clearTimeout(this.warmUpTimer);
+    this.warmUpTimer = null;
   }
 
   /** The unlock screen's submit action: open the vault, or create it on the first run. */
@@ -182,6 +209,7 @@ export class AppController {
   }
 
   async createVault(passphrase: string): Promise<void> {
+    this.cancelWarmUp();
     this.update({ phase: 'booting' });
     try {
       const repo = this.deps.repository;
@@ -198,11 +226,11 @@ export class AppController {
 
   /** Opens the existing vault; false on any failure (wrong passphrase, damaged or unreadable files). */
   async unlock(passphrase: string): Promise<boolean> {
+    this.cancelWarmUp();
     let entries: VaultEntry[];
     let prefs: AppPrefs;
     try {
-      entries = await this.deps.repository.loadEntries(passphrase);
-      prefs = await this.deps.repository.loadPrefs();
+      ({ entries, prefs } = await this.deps.repository.loadVault(passphrase, this.snapshot.meta));
     } catch {
       return false;
     }
@@ -234,9 +262,20 @@ export class AppController {
       bootError: null,
       session: this.snapshot.session + 1,
     });
-    void this.syncAutofillCache(entries, prefs);
+    // For a large vault the records take a frame's time to build: they go on the next turn, after the
+    // home shell's first render, as the list then stands (a change meanwhile has sent it already).
+    this.cancelAutofillSync();
+    this.autofillTimer = this.deps.clock.setTimeout(() => {
+      this.autofillTimer = null;
+      void this.syncAutofillCache();
+    }, 0);
     void this.deps.secureWindow.setSecure(prefs.blockScreenshots);
     this.resetIdleTimer();
+  }
+
+  private cancelAutofillSync(): void {
+    if (this.autofillTimer) this.deps.clock.clearTimeout(this.autofillTimer);
+    this.autofillTimer = null;
   }
 
   /** Hands the vault's logins to the autofill host; its failures are its own. */
@@ -277,6 +316,11 @@ export class AppController {
   lockVault(): void {
     if (this.snapshot.phase !== 'unlocked') return;
     this.cancelIdleTimer();
+    // Locked before the opening's sync went out: it goes now, while the entries are still at hand.
+    if (this.autofillTimer) {
+      this.cancelAutofillSync();
+      void this.syncAutofillCache();
+    }
     void this.deps.secureWindow.setSecure(false);
     if (this.passphrase !== null && this.snapshot.prefs.biometricEnabled) {
       void this.deps.secureVault.refreshPassphrase(this.passphrase);
@@ -520,6 +564,8 @@ export class AppController {
 
   dispose(): void {
     this.cancelIdleTimer();
+    this.cancelWarmUp();
+    this.cancelAutofillSync();
     for (const u of this.unsubscribers) u();
     this.disposed = true;
   }

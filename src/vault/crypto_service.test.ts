@@ -101,6 +101,39 @@ describe('deriveKeyBytes', () => {
   });
 });
 
+describe('a key derived ahead', () => {
+  const OTHER_SALT = encodeBase64(new Uint8Array(16).fill(7));
+
+  it('is the key of its passphrase and salt', () => {
+    expect(MarvoniCrypto.deriveKey('pw', SALT)).toEqual({
+      passphrase: 'pw',
+      saltBase64: SALT,
+      bytes: MarvoniCrypto.deriveKeyBytes('pw', SALT),
+    });
+  });
+
+  it.each([
+    ['the same passphrase and salt', 'pw', SALT],
+    ['another passphrase', 'other', SALT],
+    ['another salt', 'pw', OTHER_SALT],
+    ['the same salt in its URL-safe form', 'pw', toUrlSafe(SALT)],
+  ])('opens an envelope when derived from %s', async (_, passphrase, salt) => {
+    const envelope = await MarvoniCrypto.encryptText('pw', PERSIAN_TEXT, SALT);
+    const derived = MarvoniCrypto.deriveKey(passphrase, salt);
+    expect(await MarvoniCrypto.decryptText('pw', envelope, derived)).toBe(PERSIAN_TEXT);
+  });
+
+  it('does not open an envelope for a wrong passphrase, even when derived from the right one', async () => {
+    const envelope = await MarvoniCrypto.encryptText('pw', PERSIAN_TEXT, SALT);
+    const derived = MarvoniCrypto.deriveKey('pw', SALT);
+    await expectFormatError(() => MarvoniCrypto.decryptText('wrong', envelope, derived), WRONG);
+  });
+
+  it('runs a throwaway derivation without failing', () => {
+    expect(() => MarvoniCrypto.warmUp()).not.toThrow();
+  });
+});
+
 describe('encryptText and decryptText', () => {
   it.each([
     ['Persian', 'رمز', PERSIAN_TEXT],

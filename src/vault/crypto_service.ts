@@ -126,6 +126,36 @@ function deriveKeyBytes(passphrase: string, saltBase64: string): Uint8Array<Arra
   return hasher.finish();
 }
 
+/** Throwaway input for `warmUp`: nothing secret, and no key anything is ever encrypted under. */
+const WARM_UP_PASSPHRASE = 'warm-up';
+const WARM_UP_SALT = 'AAAAAAAAAAAAAAAAAAAAAA==';
+
+/**
+ * One derivation over throwaway input, so that the engine has compiled the derivation before the
+ * first real one: in the browser a first derivation takes half as long again as later ones.
+ */
+function warmUp(): void {
+  deriveKeyBytes(WARM_UP_PASSPHRASE, WARM_UP_SALT).fill(0);
+}
+
+/**
+ * A key derived ahead of time, as when the derivation can run while the envelope is still being read.
+ * `decryptText` uses it for an envelope under the same passphrase and salt text.
+ */
+export interface DerivedKey {
+  readonly passphrase: string;
+  readonly saltBase64: string;
+  readonly bytes: Uint8Array<ArrayBuffer>;
+}
+
+/**
+ * The key of the passphrase and the salt, for a later `decryptText`.
+ * @throws FormatError when the salt is not Base64.
+ */
+function deriveKey(passphrase: string, saltBase64: string): DerivedKey {
+  return { passphrase, saltBase64, bytes: deriveKeyBytes(passphrase, saltBase64) };
+}
+
 /**
  * Encrypts under a key derived from the passphrase and the salt; the envelope carries the salt
  * text as given, a fresh nonce and ciphertext ‖ tag.
@@ -176,16 +206,26 @@ function writtenEnvelope(envelope: string): WrittenEnvelope | null {
 
 /**
  * Opens either kind of envelope. A plain one needs no passphrase; an encrypted one is opened with
- * its own salt.
+ * its own salt, through `derived` when that was derived from the same passphrase and salt.
  * @throws FormatError for every failure: the missing or wrong passphrase messages, or the
  * parser's or decoder's message for a malformed envelope.
  */
-async function decryptText(passphrase: string | null | undefined, envelope: string): Promise<string> {
+async function decryptText(
+  passphrase: string | null | undefined,
+  envelope: string,
+  derived?: DerivedKey,
+): Promise<string> {
   const written = writtenEnvelope(envelope);
-  if (written) return openEncrypted(passphrase, written.salt, written.iv, () => written.data);
+  if (written) return openEncrypted(passphrase, written.salt, written.iv, () => written.data, derived);
   const json = parseJsonObject(envelope);
   if (json.encrypted !== true) return decodeUtf8Strict(decodeBase64(textOf(json.data)));
-  return openEncrypted(passphrase, textOf(json.salt), textOf(json.iv), () => decodeBase64(textOf(json.data)));
+  return openEncrypted(
+    passphrase,
+    textOf(json.salt),
+    textOf(json.iv),
+    () => decodeBase64(textOf(json.data)),
+    derived,
+  );
 }
 
 /**
@@ -197,12 +237,16 @@ async function openEncrypted(
   saltBase64: string,
   ivBase64: string,
   data: () => Uint8Array<ArrayBuffer>,
+  derived: DerivedKey | undefined,
 ): Promise<string> {
   if (passphrase === null || passphrase === undefined || passphrase === '') {
     throw new FormatError(MISSING_PASSPHRASE_MESSAGE);
   }
   const iv = decodeBase64(ivBase64);
-  const key = deriveKeyBytes(passphrase, saltBase64);
+  const key =
+    derived?.passphrase === passphrase && derived.saltBase64 === saltBase64
+      ? derived.bytes
+      : deriveKeyBytes(passphrase, saltBase64);
   let plain: Uint8Array<ArrayBuffer>;
   try {
     plain = await aesGcm('decrypt', key, iv, data());
@@ -245,6 +289,8 @@ function unwrapFromTransport(text: string): string {
 /** The passphrase encryption envelope and the transport form of messages. Holds no state. */
 export const MarvoniCrypto = Object.freeze({
   deriveKeyBytes,
+  deriveKey,
+  warmUp,
   encryptText,
   decryptText,
   encryptPlainText,

@@ -236,6 +236,103 @@ describe('saving and loading entries', () => {
   });
 });
 
+describe('opening the vault in one read', () => {
+  /** What the three separate loads give, or the error the first failing one throws. */
+  async function separately(passphrase: string) {
+    try {
+      const meta = await repo.loadMeta();
+      const entries = await repo.loadEntries(passphrase);
+      return { meta, entries, prefs: await repo.loadPrefs() };
+    } catch (error) {
+      return error;
+    }
+  }
+
+  const prefs = AppPrefs.defaults.copyWith({ autoLockSeconds: 300, sortMode: 'titleAsc' });
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['no files at all', async () => {}, PASS],
+    ['an empty vault', () => repo.createEmptyVault(PASS), PASS],
+    [
+      'entries and preferences',
+      async () => {
+        await repo.createEmptyVault(PASS);
+        await repo.saveEntries(ENTRIES, PASS);
+        await repo.savePrefs(prefs);
+      },
+      PASS,
+    ],
+    ['preferences but no vault', () => repo.savePrefs(prefs), PASS],
+    [
+      'metadata without a vault file',
+      async () => {
+        await repo.createEmptyVault(PASS);
+        await files.delete(VAULT);
+      },
+      'any passphrase',
+    ],
+    [
+      'a wrong passphrase',
+      async () => {
+        await repo.createEmptyVault(PASS);
+        await repo.saveEntries(ENTRIES, PASS);
+      },
+      'wrong',
+    ],
+    [
+      'damaged preferences',
+      async () => {
+        await repo.createEmptyVault(PASS);
+        await files.writeText(PREFS, '{"autoLockSeconds":');
+      },
+      PASS,
+    ],
+    [
+      'damaged metadata',
+      async () => {
+        await files.createDirectory(DIR);
+        await files.writeText(META, '[]');
+        await files.writeText(VAULT, 'not an envelope');
+      },
+      PASS,
+    ],
+  ])('gives what the separate loads give with %s', async (_, arrange, passphrase) => {
+    await arrange();
+    const expected = await separately(passphrase);
+    const stored = await repo.loadMeta().catch(() => null);
+    const stale = new VaultMeta({
+      saltBase64: MarvoniCrypto.randomBase64(),
+      createdAt: DateTime.nowLocal(clock),
+      version: 1,
+    });
+    // Whatever metadata the caller knew, the files decide.
+    for (const known of [null, stored, stale]) {
+      const outcome = await repo.loadVault(passphrase, known).catch((e: unknown) => e);
+      expect(outcome).toEqual(expected);
+      if (expected instanceof Error) expect(outcome).toBeInstanceOf(expected.constructor);
+    }
+  });
+
+  it('makes the data folder when nothing is there yet', async () => {
+    await repo.loadVault(PASS);
+    expect(await files.exists(DIR)).toBe(true);
+  });
+
+  it('opens a vault written under a salt other than the one the caller knew', async () => {
+    await repo.createEmptyVault(PASS);
+    const before = await repo.loadMeta();
+    await repo.createEmptyVault(PASS);
+    await repo.saveEntries(ENTRIES, PASS);
+    expect((await repo.loadVault(PASS, before)).entries).toEqual(ENTRIES);
+  });
+
+  it('passes storage failures on as they are', async () => {
+    const boom = new Error('permission denied');
+    await repo.createEmptyVault(PASS);
+    files.failNext('readFiles', boom, { path: VAULT });
+    await expect(repo.loadVault(PASS)).rejects.toBe(boom);
+  });
+});
+
 describe('a save that fails part-way', () => {
   const boom = new Error('No space left on device');
   const faults: [string, FilesOperation, { keepBytes?: number }][] = [

@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock';
 import { type FilesPort, joinPath } from '../platform/files_port';
 import { decodeUtf8Strict, parseJsonObject } from './codec';
-import { MarvoniCrypto } from './crypto_service';
+import { type DerivedKey, MarvoniCrypto } from './crypto_service';
 import { DateTime } from './date_time';
 import { errorText, FormatError, StateError } from './errors';
 import { AppPrefs, VaultEntry, type VaultEntryJson, VaultMeta } from './models';
@@ -22,6 +22,13 @@ export interface VaultPayloadJson {
   readonly version: 1;
   readonly marker: string;
   readonly entries: VaultEntryJson[];
+}
+
+/** What opening the vault reads. */
+export interface LoadedVault {
+  readonly meta: VaultMeta | null;
+  readonly entries: VaultEntry[];
+  readonly prefs: AppPrefs;
 }
 
 export interface VaultRepositoryDeps {
@@ -79,7 +86,7 @@ export class VaultRepository {
   async loadPrefs(): Promise<AppPrefs> {
     const path = await this.prefsFile();
     if (!(await this.files.exists(path))) return AppPrefs.defaults;
-    return this.readJsonFile(path, (json) => AppPrefs.fromJson(json, this.clock));
+    return this.prefsFrom(await this.files.readBytes(path));
   }
 
   async savePrefs(prefs: AppPrefs): Promise<void> {
@@ -96,16 +103,34 @@ export class VaultRepository {
     if (!(await this.loadMetaIn(dir))) return [];
     const path = joinPath(dir, VAULT_FILE);
     if (!(await this.files.exists(path))) return [];
-    const bytes = await this.files.readBytes(path);
-    let envelope: string;
+    return this.entriesFrom(passphrase, await this.files.readBytes(path));
+  }
+
+  /**
+   * The metadata, the entries and the preferences, as `loadMeta`, `loadEntries` and `loadPrefs`
+   * give them, read from storage in one step: what opening the vault needs. `expected` is the
+   * metadata the caller read before; the key is derived from its salt while the files are read.
+   * @throws as those do, in that order.
+   */
+  async loadVault(passphrase: string, expected: VaultMeta | null = null): Promise<LoadedVault> {
+    const dir = joinPath(await this.files.documentsDir(), DIR_NAME);
+    const reading = this.files.readFiles(
+      [META_FILE, VAULT_FILE, PREFS_FILE].map((name) => joinPath(dir, name)),
+    );
+    // A vault stored under another salt is still opened, by a derivation of its own.
+    const derived = expected ? deriveKeyAhead(passphrase, expected.saltBase64) : undefined;
     try {
-      envelope = decodeUtf8Strict(bytes);
-    } catch (error) {
-      throw new FormatError(WRONG_PASSPHRASE_MESSAGE, { cause: error });
+      const [metaBytes, vaultBytes, prefsBytes] = await reading;
+      // A file found in the folder shows that the folder is there; otherwise it is made, as on
+      // every other access. On the web each making of it is a storage transaction of its own.
+      if (!metaBytes && !vaultBytes && !prefsBytes) await this.files.createDirectory(dir);
+      const meta = metaBytes ? this.metaFrom(metaBytes) : null;
+      const entries = meta && vaultBytes ? await this.entriesFrom(passphrase, vaultBytes, derived) : [];
+      const prefs = prefsBytes ? this.prefsFrom(prefsBytes) : AppPrefs.defaults;
+      return { meta, entries, prefs };
+    } finally {
+      derived?.bytes.fill(0);
     }
-    const payload = await this.decryptVaultPayload(passphrase, envelope);
-    this.assertVaultPayload(payload);
-    return this.entriesFromVaultPayload(payload);
   }
 
   /**
@@ -149,12 +174,16 @@ export class VaultRepository {
    * Opens the vault file's envelope and parses the payload object.
    * @throws FormatError "رمز اصلی اشتباه است" for every failure, the cause attached.
    */
-  async decryptVaultPayload(passphrase: string, envelope: string): Promise<Record<string, unknown>> {
+  async decryptVaultPayload(
+    passphrase: string,
+    envelope: string,
+    derived?: DerivedKey,
+  ): Promise<Record<string, unknown>> {
     // The vault is only ever written encrypted. A plain envelope put in its place would open under
     // any passphrase, so it is refused like a wrong one.
     if (!isEncryptedEnvelope(envelope)) throw new FormatError(WRONG_PASSPHRASE_MESSAGE);
     try {
-      return parseJsonObject(await MarvoniCrypto.decryptText(passphrase, envelope));
+      return parseJsonObject(await MarvoniCrypto.decryptText(passphrase, envelope, derived));
     } catch (error) {
       // A payload that is not a JSON object was not written by this program under this
       // passphrase: to the user it is the same as a wrong passphrase.
@@ -193,24 +222,60 @@ export class VaultRepository {
   private async loadMetaIn(dir: string): Promise<VaultMeta | null> {
     const path = joinPath(dir, META_FILE);
     if (!(await this.files.exists(path))) return null;
-    return this.readJsonFile(path, (json) => VaultMeta.fromJson(json, this.clock));
+    return this.metaFrom(await this.files.readBytes(path));
   }
 
-  private async readJsonFile<T>(path: string, read: (json: Record<string, unknown>) => T): Promise<T> {
-    // Storage failures pass as they are; only what the bytes hold is a format problem.
-    const bytes = await this.files.readBytes(path);
+  private metaFrom(bytes: Uint8Array): VaultMeta {
+    return parseJsonFile(bytes, (json) => VaultMeta.fromJson(json, this.clock));
+  }
+
+  private prefsFrom(bytes: Uint8Array): AppPrefs {
+    return parseJsonFile(bytes, (json) => AppPrefs.fromJson(json, this.clock));
+  }
+
+  /** The entries of the vault file's bytes. */
+  private async entriesFrom(
+    passphrase: string,
+    bytes: Uint8Array,
+    derived?: DerivedKey,
+  ): Promise<VaultEntry[]> {
+    let envelope: string;
     try {
-      return read(parseJsonObject(decodeUtf8Strict(bytes)));
+      envelope = decodeUtf8Strict(bytes);
     } catch (error) {
-      if (error instanceof FormatError) throw error;
-      throw new FormatError(errorText(error), { cause: error });
+      throw new FormatError(WRONG_PASSPHRASE_MESSAGE, { cause: error });
     }
+    const payload = await this.decryptVaultPayload(passphrase, envelope, derived);
+    this.assertVaultPayload(payload);
+    return this.entriesFromVaultPayload(payload);
   }
 
   private async writeAtomically(path: string, text: string): Promise<void> {
     const temp = path + TEMP_SUFFIX;
     await this.files.writeText(temp, text);
     await this.files.rename(temp, path);
+  }
+}
+
+/** The key ahead of the vault file; none when the salt is not Base64, which the opening then meets itself. */
+function deriveKeyAhead(passphrase: string, saltBase64: string): DerivedKey | undefined {
+  try {
+    return MarvoniCrypto.deriveKey(passphrase, saltBase64);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads a JSON file's bytes with `read`. Storage failures never reach here: only what the bytes hold
+ * is a format problem.
+ */
+function parseJsonFile<T>(bytes: Uint8Array, read: (json: Record<string, unknown>) => T): T {
+  try {
+    return read(parseJsonObject(decodeUtf8Strict(bytes)));
+  } catch (error) {
+    if (error instanceof FormatError) throw error;
+    throw new FormatError(errorText(error), { cause: error });
   }
 }
 

@@ -5,6 +5,7 @@ import { baseName, type FileInfo, type FilesPort, parentPath } from '../files_po
 export type FilesOperation =
   | 'exists'
   | 'readBytes'
+  | 'readFiles'
   | 'readText'
   | 'writeBytes'
   | 'writeText'
@@ -67,6 +68,11 @@ export class MemoryFiles implements FilesPort {
   async readBytes(path: string): Promise<Uint8Array> {
     this.trip('readBytes', path);
     return this.fileBytes(path).slice();
+  }
+
+  async readFiles(paths: readonly string[]): Promise<Array<Uint8Array | null>> {
+    this.trip('readFiles', ...paths);
+    return paths.map((path) => (this.nodes.has(checked(path)) ? this.fileBytes(path).slice() : null));
   }
 
   async readText(path: string): Promise<string> {

@@ -1,4 +1,4 @@
-import { type DBSchema, type IDBPDatabase, type IDBPObjectStore, wrap } from 'idb';
+import { type DBSchema, type IDBPDatabase, type IDBPObjectStore, type IDBPTransaction, wrap } from 'idb';
 import type { Clock } from '../clock';
 import { baseName, type FileInfo, type FilesPort, parentPath } from '../files_port';
 
@@ -25,6 +25,8 @@ const DOWNLOADS = '/Download';
  */
 export class IdbFiles implements FilesPort {
   private opening: Promise<IDBPDatabase<FilesDb>> | undefined;
+  /** The connection once it is open. */
+  private opened: IDBPDatabase<FilesDb> | undefined;
 
   constructor(
     private readonly factory: IDBFactory,
@@ -42,12 +44,19 @@ export class IdbFiles implements FilesPort {
 
   async exists(path: string): Promise<boolean> {
     checked(path);
-    return this.read(async (store) => (await store.getKey(path)) !== undefined);
+    // Counting reads no value, while Chromium's `getKey` loads the record whole: megabytes for a vault.
+    return this.read(async (store) => (await store.count(path)) > 0);
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
     checked(path);
     return fileBytes(path, await this.read((store) => store.get(path)));
+  }
+
+  async readFiles(paths: readonly string[]): Promise<Array<Uint8Array | null>> {
+    for (const path of paths) checked(path);
+    const nodes = await this.read((store) => Promise.all(paths.map((path) => store.get(path))));
+    return nodes.map((node, i) => (node ? fileBytes(paths[i] ?? '', node) : null));
   }
 
   async readText(path: string): Promise<string> {
@@ -143,10 +152,15 @@ export class IdbFiles implements FilesPort {
   private db(): Promise<IDBPDatabase<FilesDb>> {
     if (!this.opening) {
       this.opening = openFilesDb(this.factory, this.dbName, this.clock.now());
-      // A failed open is tried again on the next call instead of failing forever.
-      this.opening.catch(() => {
-        this.opening = undefined;
-      });
+      this.opening.then(
+        (db) => {
+          this.opened = db;
+        },
+        // A failed open is tried again on the next call instead of failing forever.
+        () => {
+          this.opening = undefined;
+        },
+      );
     }
     return this.opening;
   }
@@ -159,12 +173,25 @@ export class IdbFiles implements FilesPort {
     return this.transact('readwrite', fn);
   }
 
-  /** Runs `fn` in one transaction and resolves once that transaction has completed. */
-  private async transact<Mode extends IDBTransactionMode, T>(
+  /**
+   * Runs `fn` in one transaction and resolves once that transaction has completed; a read resolves
+   * with its answers, as completing it changes nothing. With the connection open, the transaction
+   * and its requests start before this returns, so whatever the caller does next runs while the
+   * storage works.
+   */
+  private transact<Mode extends IDBTransactionMode, T>(
     mode: Mode,
     fn: (store: Store<Mode>) => Promise<T>,
   ): Promise<T> {
-    const tx = (await this.db()).transaction(STORE, mode);
+    const db = this.opened;
+    if (db) return this.run(db.transaction(STORE, mode), fn);
+    return this.db().then((opened) => this.run(opened.transaction(STORE, mode), fn));
+  }
+
+  private async run<Mode extends IDBTransactionMode, T>(
+    tx: IDBPTransaction<FilesDb, ['files'], Mode>,
+    fn: (store: Store<Mode>) => Promise<T>,
+  ): Promise<T> {
     let result: T;
     try {
       result = await fn(tx.store);
@@ -174,7 +201,8 @@ export class IdbFiles implements FilesPort {
       await tx.done.catch(() => undefined);
       throw error;
     }
-    await tx.done;
+    if (tx.mode === 'readonly') tx.done.catch(() => undefined);
+    else await tx.done;
     return result;
   }
 }
