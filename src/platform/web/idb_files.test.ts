@@ -1,32 +1,11 @@
-import {
-  IDBCursor,
-  IDBDatabase,
-  IDBFactory,
-  IDBIndex,
-  IDBKeyRange,
-  IDBObjectStore,
-  IDBRequest,
-  IDBTransaction,
-} from 'fake-indexeddb';
+import { IDBFactory } from 'fake-indexeddb';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runFilesContract } from '../files_contract';
 import { ManualClock } from '../memory/manual_clock';
+import { installFakeIndexedDbClasses } from './fake_indexeddb_classes';
 import { IdbFiles } from './idb_files';
 
-// `idb` recognises the objects it wraps by the browser's IndexedDB classes, and the adapter builds
-// key ranges with the global `IDBKeyRange`; Node has neither, so the fake's classes stand in. The
-// factory itself is never global: each test passes its own.
-beforeAll(() => {
-  Object.assign(globalThis, {
-    IDBCursor,
-    IDBDatabase,
-    IDBIndex,
-    IDBKeyRange,
-    IDBObjectStore,
-    IDBRequest,
-    IDBTransaction,
-  });
-});
+beforeAll(installFakeIndexedDbClasses);
 
 runFilesContract('IdbFiles', async (clock) => new IdbFiles(new IDBFactory(), clock));
 

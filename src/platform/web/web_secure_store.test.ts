@@ -1,30 +1,10 @@
-import {
-  IDBCursor,
-  IDBDatabase,
-  IDBFactory,
-  IDBIndex,
-  IDBKeyRange,
-  IDBObjectStore,
-  IDBRequest,
-  IDBTransaction,
-} from 'fake-indexeddb';
+import { IDBFactory } from 'fake-indexeddb';
 import { type DBSchema, type IDBPDatabase, wrap } from 'idb';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { installFakeIndexedDbClasses } from './fake_indexeddb_classes';
 import { WebSecureStore } from './web_secure_store';
 
-// `idb` recognises the objects it wraps by the browser's IndexedDB classes; Node has none, so the
-// fake's stand in. The factory itself is never global: each test passes its own.
-beforeAll(() => {
-  Object.assign(globalThis, {
-    IDBCursor,
-    IDBDatabase,
-    IDBIndex,
-    IDBKeyRange,
-    IDBObjectStore,
-    IDBRequest,
-    IDBTransaction,
-  });
-});
+beforeAll(installFakeIndexedDbClasses);
 
 interface Sealed {
   readonly iv: Uint8Array<ArrayBuffer>;

@@ -1,28 +1,10 @@
-import {
-  IDBCursor,
-  IDBDatabase,
-  IDBFactory,
-  IDBIndex,
-  IDBKeyRange,
-  IDBObjectStore,
-  IDBRequest,
-  IDBTransaction,
-} from 'fake-indexeddb';
+import { IDBFactory } from 'fake-indexeddb';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type BiometricPromptOptions, HostError } from '../biometric_port';
+import { installFakeIndexedDbClasses } from './fake_indexeddb_classes';
 import { WebAuthnBiometric } from './webauthn_biometric';
 
-beforeAll(() => {
-  Object.assign(globalThis, {
-    IDBCursor,
-    IDBDatabase,
-    IDBIndex,
-    IDBKeyRange,
-    IDBObjectStore,
-    IDBRequest,
-    IDBTransaction,
-  });
-});
+beforeAll(installFakeIndexedDbClasses);
 
 const UP = 0x01;
 const UV = 0x04;
