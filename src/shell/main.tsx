@@ -6,13 +6,13 @@ import { appVersion, config, packageName } from '../config';
 import { createWebMessagePagePlatform, createWebPlatform, webPagePath } from '../platform/web/web_platform';
 import { MESSAGE_PAGE_PATH } from '../settings/addresses';
 import { buildMarketFromName, FeedbackService } from '../settings/feedback_service';
-import { MessagePageApp } from '../share/message_page';
+import { MessagePageApp } from '../share/ui/message_page';
 import { VaultRepository } from '../vault/repository';
-import { MarvoniApp } from './app';
 import { AppController } from './app_controller';
 import { BiometricService } from './biometric_service';
 import { DeviceInfo, SecureWindow } from './host_channels';
 import { SecureVault } from './secure_vault';
+import { MarvoniApp } from './ui/app';
 
 /** The vault app: the controller over the repository and the secure store, and its screens. */
 function startVaultApp(root: HTMLElement): void {

@@ -1,0 +1,311 @@
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import SmsRounded from '@mui/icons-material/SmsRounded';
+import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
+import { Box, Chip, IconButton, Tooltip, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useMemo, useState } from 'react';
+import type { ClipboardPort } from '../../platform/clipboard_port';
+import type { Clock } from '../../platform/clock';
+import { CardShell } from '../../ui/card_shell';
+import { type Overlays, showMarvoniBottomSheet, useOverlays } from '../../ui/overlays';
+import { brand } from '../../ui/theme';
+import { useToast } from '../../ui/toast';
+import { useMounted } from '../../ui/use_mounted';
+import { EntryKind, type VaultEntry } from '../../vault/models';
+import {
+  buildPlainShareText,
+  detailFieldsForEntry,
+  formatEntryDateLabel,
+  shownDetailValue,
+} from '../entry_details';
+import { parseTotp } from '../one_time_code';
+import { shownTitle } from '../vault_list';
+import { confirmDeleteEntry } from './entry_dialogs';
+import { KindIcon } from './kind_icons';
+import { OneTimeCodePanel } from './one_time_code_panel';
+
+export interface DetailsDeps {
+  readonly clipboard: ClipboardPort;
+  readonly clock: Clock;
+  /** Starts the edit flow; called after the sheet has closed. */
+  onEdit(entry: VaultEntry): void;
+  /** Removes the entry from the vault and saves it; called after the sheet has closed. */
+  onDelete(entry: VaultEntry): Promise<void>;
+  /** Starts the vault share flow; called after the sheet has closed. */
+  onShare(entry: VaultEntry): void;
+  /** Starts the vault share flow for sending by SMS; called after the sheet has closed. */
+  onSms(entry: VaultEntry): void;
+}
+
+/** Whether a sheet is still open, read by flows that resume after a wait. */
+interface SheetSession {
+  open: boolean;
+}
+
+const COPY_FAILED = 'کپی ممکن نشد.';
+
+/** Shows an entry's details as it is now; resolves when the sheet closes. */
+export async function showDetails(overlays: Overlays, entry: VaultEntry, deps: DetailsDeps): Promise<void> {
+  const session: SheetSession = { open: true };
+  await showMarvoniBottomSheet<void>(
+    overlays,
+    (close) => <DetailsSheet entry={entry} deps={deps} session={session} close={close} />,
+    { label: shownTitle(entry) },
+  );
+  session.open = false;
+}
+
+function DetailsSheet({
+  entry,
+  deps,
+  session,
+  close,
+}: {
+  entry: VaultEntry;
+  deps: DetailsDeps;
+  session: SheetSession;
+  close: () => void;
+}) {
+  const overlays = useOverlays();
+  const toast = useToast();
+  const mounted = useMounted();
+  const [revealed, setRevealed] = useState(false);
+  const fields = detailFieldsForEntry(entry, revealed);
+  const canReveal = entry.kind !== EntryKind.secureNote && (entry.secret !== '' || entry.privateKey !== '');
+  const totp = useMemo(() => (entry.kind === EntryKind.twoFactor ? parseTotp(entry.secret) : null), [entry]);
+
+  const copyLine = async (label: string, value: string) => {
+    try {
+      await deps.clipboard.writeText(value);
+    } catch {
+      if (mounted.current && session.open) toast(COPY_FAILED, { error: true });
+      return;
+    }
+    if (mounted.current && session.open) toast(`${label} کپی شد.`);
+  };
+
+  const copyAll = async () => {
+    const text = buildPlainShareText(entry);
+    if (text === '') return;
+    try {
+      await deps.clipboard.writeText(text);
+    } catch {
+      if (mounted.current && session.open) toast(COPY_FAILED, { error: true });
+      return;
+    }
+    if (!session.open) return;
+    close();
+    toast('متن کپی شد.');
+  };
+
+  const closeThen = (action: (entry: VaultEntry) => void) => () => {
+    close();
+    action(entry);
+  };
+
+  const remove = async () => {
+    const confirmed = await confirmDeleteEntry(overlays, entry);
+    if (!confirmed || !session.open) return;
+    close();
+    try {
+      await deps.onDelete(entry);
+    } catch (error) {
+      toast(error instanceof Error ? error.message : String(error), { error: true });
+    }
+  };
+
+  return (
+    <CardShell label={shownTitle(entry)} sx={{ gap: 2 }}>
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        <Box
+          sx={{
+            width: 48,
+            height: 48,
+            flexShrink: 0,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: brand.seed,
+            color: '#FFFFFF',
+          }}
+        >
+          <KindIcon kind={entry.kind} />
+        </Box>
+        <Box
+          sx={{
+            minWidth: 0,
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            gap: 0.5,
+          }}
+        >
+          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, overflowWrap: 'anywhere' }}>
+            <bdi>{entry.title.trim() === '' ? 'بدون عنوان' : entry.title}</bdi>
+          </Typography>
+          <Chip
+            size="small"
+            icon={<KindIcon kind={entry.kind} fontSize="small" />}
+            label={entry.kind.label}
+          />
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+            {formatEntryDateLabel(entry)}
+          </Typography>
+        </Box>
+      </Box>
+
+      <Box sx={{ border: 1, borderColor: 'divider', borderRadius: '16px', overflow: 'hidden' }}>
+        {fields.length === 0 ? (
+          <Typography sx={{ p: 2, textAlign: 'center', color: 'text.secondary' }}>
+            اطلاعاتی ثبت نشده.
+          </Typography>
+        ) : (
+          fields.map((field, index) => (
+            <DetailLine
+              key={field.label}
+              index={index}
+              label={field.label}
+              shown={shownDetailValue(field.value, field.sensitive)}
+              value={field.value}
+              sensitive={field.sensitive}
+              last={index === fields.length - 1}
+              onCopy={() => void copyLine(field.label, field.value)}
+            />
+          ))
+        )}
+      </Box>
+
+      {totp !== null && (
+        <OneTimeCodePanel totp={totp} clock={deps.clock} onCopy={(code) => void copyLine('کد', code)} />
+      )}
+
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1 }}>
+        {canReveal && (
+          <ActionButton
+            label={revealed ? 'مخفی کردن' : 'نمایش محرمانه'}
+            onClick={() => setRevealed((r) => !r)}
+          >
+            {revealed ? <VisibilityOffRounded /> : <VisibilityRounded />}
+          </ActionButton>
+        )}
+        <ActionButton label="ویرایش" onClick={closeThen(deps.onEdit)}>
+          <EditRounded />
+        </ActionButton>
+        <ActionButton label="اشتراک" onClick={closeThen(deps.onShare)}>
+          <ShareRounded />
+        </ActionButton>
+        <ActionButton label="پیامک" onClick={closeThen(deps.onSms)}>
+          <SmsRounded />
+        </ActionButton>
+        <ActionButton label="کپی همه" filled onClick={() => void copyAll()}>
+          <ContentCopyRounded />
+        </ActionButton>
+        <ActionButton label="حذف" danger onClick={() => void remove()}>
+          <DeleteRounded />
+        </ActionButton>
+      </Box>
+    </CardShell>
+  );
+}
+
+function ActionButton({
+  label,
+  onClick,
+  filled = false,
+  danger = false,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  filled?: boolean;
+  danger?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        aria-label={label}
+        onClick={onClick}
+        color={danger ? 'error' : 'primary'}
+        sx={[
+          { border: 1, borderColor: 'divider' },
+          filled && {
+            bgcolor: 'primary.main',
+            color: 'primary.contrastText',
+            borderColor: 'primary.main',
+            '&:hover': { bgcolor: 'primary.dark' },
+          },
+        ]}
+      >
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+export interface DetailLineProps {
+  /** Position in the list, from 0; rows alternate their shading by it. */
+  readonly index: number;
+  readonly label: string;
+  /** The text drawn: the value, or bullets for a sensitive line. */
+  readonly shown: string;
+  /** The text the copy button puts on the clipboard, also for a sensitive line. */
+  readonly value: string;
+  readonly sensitive: boolean;
+  readonly last: boolean;
+  onCopy(): void;
+}
+
+// Just inside the fields box's own corners.
+const ROW_RADIUS = '15px';
+
+/** One labelled row of the fields box: label, selectable value and a copy button. */
+export function DetailLine({ index, label, shown, value, sensitive, last, onCopy }: DetailLineProps) {
+  const copyLabel = `کپی ${label}`;
+  const top = index === 0 ? ROW_RADIUS : '0';
+  const bottom = last ? ROW_RADIUS : '0';
+  return (
+    <Box
+      sx={(theme) => ({
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 1,
+        bgcolor: index % 2 === 0 ? theme.palette.action.hover : 'transparent',
+        borderBottom: last ? 0 : 1,
+        borderColor: 'divider',
+        borderRadius: `${top} ${top} ${bottom} ${bottom}`,
+      })}
+    >
+      <Typography sx={{ width: 84, flexShrink: 0, fontWeight: 800, fontSize: 13 }}>{label}</Typography>
+      <Typography
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          userSelect: 'text',
+          overflowWrap: 'anywhere',
+          whiteSpace: 'pre-wrap',
+          fontSize: 14,
+          letterSpacing: sensitive ? 1 : undefined,
+        }}
+      >
+        <bdi className="ltr-value" dir="auto">
+          {shown}
+        </bdi>
+      </Typography>
+      <Tooltip title={copyLabel}>
+        <span>
+          <IconButton size="small" aria-label={copyLabel} disabled={value.trim() === ''} onClick={onCopy}>
+            <ContentCopyRounded fontSize="small" />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Box>
+  );
+}

@@ -1,0 +1,235 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BackStack, OverlayProvider } from '../../ui/overlays';
+import { TabPage } from '../../ui/tab_page';
+import { buildTheme } from '../../ui/theme';
+import { ToastProvider } from '../../ui/toast';
+import { DateTime } from '../../vault/date_time';
+import { EntryKind, VaultEntry, type VaultEntryFields, VaultSortMode } from '../../vault/models';
+import { VaultScreen } from './vault_screen';
+
+// jsdom lays nothing out: give the tab page a phone-sized viewport and every element a card's height.
+const layout = { clientHeight: 800, offsetHeight: 72 };
+const saved = new Map<string, PropertyDescriptor | undefined>();
+beforeAll(() => {
+  for (const [name, value] of Object.entries(layout)) {
+    saved.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
+    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+  }
+});
+afterAll(() => {
+  for (const [name, descriptor] of saved) {
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+  }
+});
+afterEach(cleanup);
+
+const hour = 3_600_000;
+const base = Date.UTC(2024, 6, 1);
+const at = (hours: number) => DateTime.fromEpochMs(base + hours * hour);
+
+function entry(id: string, fields: Partial<VaultEntryFields> = {}): VaultEntry {
+  return new VaultEntry({
+    id,
+    kind: EntryKind.password,
+    title: id,
+    username: '',
+    secret: '',
+    website: '',
+    network: '',
+    walletAddress: '',
+    privateKey: '',
+    accountNumber: '',
+    iban: '',
+    note: '',
+    tags: [],
+    favorite: false,
+    openCount: 0,
+    lastOpenedAt: null,
+    createdAt: at(0),
+    updatedAt: at(0),
+    ...fields,
+  });
+}
+
+/** Stands in for the home shell: keeps the list and the order, and counts openings as it does. */
+function Shell({ initial, onAdd }: { initial: readonly VaultEntry[]; onAdd(): void }) {
+  const [entries, setEntries] = useState(initial);
+  const [sortMode, setSortMode] = useState(VaultSortMode.dateDesc);
+  const [clock, setClock] = useState(100);
+  const open = (opened: VaultEntry) => {
+    setClock((t) => t + 1);
+    setEntries((list) =>
+      list.map((e) =>
+        e.id === opened.id ? e.copyWith({ openCount: e.openCount + 1, lastOpenedAt: at(clock) }) : e,
+      ),
+    );
+  };
+  return (
+    <TabPage visible label="رمزها">
+      <VaultScreen
+        entries={entries}
+        sortMode={sortMode}
+        onSortChange={setSortMode}
+        onAdd={onAdd}
+        onOpen={open}
+      />
+    </TabPage>
+  );
+}
+
+function renderScreen(entries: readonly VaultEntry[]) {
+  const onAdd = vi.fn();
+  const user = userEvent.setup();
+  render(
+    <ThemeProvider theme={buildTheme('light')}>
+      <ToastProvider>
+        <OverlayProvider backStack={new BackStack()}>
+          <Shell initial={entries} onAdd={onAdd} />
+        </OverlayProvider>
+      </ToastProvider>
+    </ThemeProvider>,
+  );
+  const search = () => screen.getByRole('textbox', { name: 'جستجو و باز کردن سریع...' });
+  const cards = () => screen.queryAllByTestId('entry-card');
+  const cardTitles = () => cards().map((card) => card.querySelector('bdi')?.textContent);
+  /** Titles of the chips of each quick-open panel, by panel title. */
+  const panels = () =>
+    Object.fromEntries(
+      ['باز کردن سریع', 'اخیراً باز شده', 'پر استفاده'].flatMap((title) => {
+        const panel = screen.queryByRole('region', { name: title });
+        return panel
+          ? [
+              [
+                title,
+                within(panel)
+                  .queryAllByRole('button')
+                  .map((chip) => chip.textContent),
+              ],
+            ]
+          : [];
+      }),
+    );
+  const choose = async (field: string, option: string) => {
+    await user.click(screen.getByRole('combobox', { name: field }));
+    await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
+  };
+  const openCard = async (title: string) => {
+    const card = cards().find((c) => c.querySelector('bdi')?.textContent === title);
+    if (!card) throw new Error(`no card ${title}`);
+    await user.click(card);
+  };
+  return { user, onAdd, search, cards, cardTitles, panels, choose, openCard };
+}
+
+const vault = [
+  entry('Gmail', { kind: EntryKind.email, secret: 'xxABCxx', createdAt: at(4), updatedAt: at(4) }),
+  entry('بانک', { kind: EntryKind.card, secret: '6037', createdAt: at(3), updatedAt: at(9), favorite: true }),
+  entry('Notes', { kind: EntryKind.secureNote, tags: ['abc'], createdAt: at(2), updatedAt: at(2) }),
+  entry('   ', { kind: EntryKind.custom, secret: 'zzz', createdAt: at(1), updatedAt: at(1) }),
+  entry('apple', { createdAt: at(0), updatedAt: at(8), lastOpenedAt: at(5) }),
+];
+
+describe('VaultScreen', () => {
+  it('lists every entry as a card, with a placeholder for a blank title', () => {
+    const { cards, cardTitles } = renderScreen(vault);
+    expect(cardTitles()).toEqual(['Gmail', 'بانک', 'Notes', 'بدون عنوان', 'apple']);
+    expect(cards()[0]?.tagName).toBe('BUTTON');
+    expect(cards()[0]?.textContent).toMatch(/^Gmail/);
+    expect(screen.queryByText('xxABCxx')).toBeNull();
+  });
+
+  it('searches secrets and tags, offers the matches for quick opening, and clears', async () => {
+    const { user, search, cardTitles, panels } = renderScreen(vault);
+    await user.type(search(), '  ABC ');
+    expect(cardTitles()).toEqual(['Gmail', 'Notes']);
+    expect(panels()).toEqual({ 'باز کردن سریع': ['Gmail', 'Notes'] });
+    await user.click(screen.getByRole('button', { name: 'پاک کردن جستجو' }));
+    expect(search()).toHaveProperty('value', '');
+    expect(cardTitles()).toHaveLength(5);
+  });
+
+  it('filters by category, offers no custom choice, and shows the empty panel when nothing is left', async () => {
+    const { user, search, cardTitles, choose, onAdd } = renderScreen(vault);
+    expect(screen.getByRole('combobox', { name: 'دسته' }).textContent).toBe('همه');
+    await user.click(screen.getByRole('combobox', { name: 'دسته' }));
+    const options = within(screen.getByRole('listbox'))
+      .getAllByRole('option')
+      .map((o) => o.textContent);
+    expect(options).toEqual(['همه دستهها', ...EntryKind.all.slice(0, 9).map((k) => k.label)]);
+    await user.click(screen.getByRole('option', { name: 'کارت بانکی' }));
+    expect(screen.getByRole('combobox', { name: 'دسته' }).textContent).toBe('کارت بانکی');
+    expect(cardTitles()).toEqual(['بانک']);
+
+    await user.type(search(), 'apple');
+    expect(cardTitles()).toEqual([]);
+    expect(screen.getByText('هنوز چیزی داخل مرونی نیست')).toBeTruthy();
+    expect(screen.getByText('اولین رمز، seed یا یادداشت امن را اضافه کن.')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'افزودن اولین ورودی' }));
+    expect(onAdd).toHaveBeenCalledOnce();
+
+    await choose('دسته', 'همه دستهها');
+    expect(cardTitles()).toEqual(['apple']);
+  });
+
+  it.each([
+    ['جدیدترین', ['Gmail', 'بانک', 'Notes', 'بدون عنوان', 'apple']],
+    ['آخرین استفاده', ['apple', 'بانک', 'Gmail', 'Notes', 'بدون عنوان']],
+    ['مهمها', ['بانک', 'apple', 'Gmail', 'Notes', 'بدون عنوان']],
+    ['الفبایی', ['بدون عنوان', 'apple', 'Gmail', 'Notes', 'بانک']],
+  ])('orders by %s', async (label, expected) => {
+    const { choose, cardTitles } = renderScreen(vault);
+    await choose('ترتیب', label);
+    expect(screen.getByRole('combobox', { name: 'ترتیب' }).textContent).toBe(label);
+    expect(cardTitles()).toEqual(expected);
+  });
+
+  it('shows the quick-open panels while searching, following the openings', async () => {
+    const plain = Array.from({ length: 8 }, (_, i) => entry(`e${i}`, { createdAt: at(10 - i) }));
+    const { user, search, panels, openCard } = renderScreen(plain);
+    expect(panels()).toEqual({});
+
+    await user.click(search());
+    expect(panels()).toEqual({ 'اخیراً باز شده': ['e0', 'e1', 'e2', 'e3', 'e4', 'e5'] });
+
+    // Three single openings: both panels list them by latest opening, so only one is shown.
+    for (const title of ['e5', 'e6', 'e7']) await openCard(title);
+    await user.click(search());
+    expect(panels()).toEqual({ 'اخیراً باز شده': ['e7', 'e6', 'e5'] });
+
+    // A chip opens too, and keeps the panels; a second opening makes the most used differ from the latest.
+    await user.click(
+      within(screen.getByRole('region', { name: 'اخیراً باز شده' })).getByRole('button', { name: 'e5' }),
+    );
+    expect(panels()).toEqual({ 'اخیراً باز شده': ['e5', 'e7', 'e6'] });
+    await openCard('e0');
+    expect(panels()).toEqual({});
+    await user.click(search());
+    expect(panels()).toEqual({
+      'اخیراً باز شده': ['e0', 'e5', 'e7', 'e6'],
+      'پر استفاده': ['e5', 'e0', 'e7', 'e6'],
+    });
+
+    act(() => search().blur());
+    expect(panels()).toEqual({});
+  });
+
+  it('shows the empty panel for an empty vault', async () => {
+    const { user, onAdd } = renderScreen([]);
+    expect(screen.getByRole('heading', { name: 'هنوز چیزی داخل مرونی نیست' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'افزودن اولین ورودی' }));
+    expect(onAdd).toHaveBeenCalledOnce();
+  });
+
+  it('draws only the cards near the visible part of a large vault', () => {
+    const large = Array.from({ length: 10_000 }, (_, i) => entry(`entry ${i}`, { createdAt: at(-i) }));
+    const { cards, cardTitles } = renderScreen(large);
+    expect(cards().length).toBeGreaterThan(5);
+    expect(cards().length).toBeLessThanOrEqual(100);
+    expect(cardTitles()[0]).toBe('entry 0');
+  });
+});

@@ -1,0 +1,327 @@
+import BookRounded from '@mui/icons-material/BookRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import CloudRounded from '@mui/icons-material/CloudRounded';
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
+import FileUploadRounded from '@mui/icons-material/FileUploadRounded';
+import InfoRounded from '@mui/icons-material/InfoRounded';
+import PaletteRounded from '@mui/icons-material/PaletteRounded';
+import PasswordRounded from '@mui/icons-material/PasswordRounded';
+import ShieldRounded from '@mui/icons-material/ShieldRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
+import StorageRounded from '@mui/icons-material/StorageRounded';
+import TimerRounded from '@mui/icons-material/TimerRounded';
+import {
+  Box,
+  ButtonBase,
+  Chip,
+  Collapse,
+  FormControlLabel,
+  Switch,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import {
+  type ComponentType,
+  forwardRef,
+  type ReactNode,
+  useCallback,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
+import { animateScrollTo, useTabScroll } from '../../ui/tab_page';
+import { useToast } from '../../ui/toast';
+import { useMounted } from '../../ui/use_mounted';
+import type { AppPrefs } from '../../vault/models';
+
+/** Section identifiers: their position on the page; the home menu opens sections by them. */
+export const SettingsSection = {
+  security: 0,
+  autoLock: 1,
+  theme: 2,
+  localBackup: 3,
+  driveBackup: 4,
+  autofill: 5,
+  importing: 6,
+  rating: 7,
+  about: 8,
+  guide: 9,
+} as const;
+export type SettingsSectionId = (typeof SettingsSection)[keyof typeof SettingsSection];
+
+const sections: ReadonlyArray<{
+  id: SettingsSectionId;
+  title: string;
+  icon: ComponentType<{ sx?: object }>;
+}> = [
+  { id: 0, title: 'امنیت و رمز', icon: ShieldRounded },
+  { id: 1, title: 'قفل خودکار', icon: TimerRounded },
+  { id: 2, title: 'تم برنامه', icon: PaletteRounded },
+  { id: 3, title: 'بکاپ — لوکال', icon: StorageRounded },
+  { id: 4, title: 'بکاپ — Google Drive', icon: CloudRounded },
+  { id: 5, title: 'تکمیل خودکار رمز', icon: PasswordRounded },
+  { id: 6, title: 'وارد کردن رمز از مرورگرها', icon: FileUploadRounded },
+  { id: 7, title: 'امتیاز و نظر', icon: StarRounded },
+  { id: 8, title: 'درباره ما و تماس', icon: InfoRounded },
+  { id: 9, title: 'راهنما', icon: BookRounded },
+];
+
+const autoLockChips: ReadonlyArray<{ seconds: number; label: string }> = [
+  { seconds: 0, label: 'خاموش' },
+  { seconds: 30, label: '۳۰ ث' },
+  { seconds: 60, label: '۱ د' },
+  { seconds: 120, label: '۲ د' },
+  { seconds: 300, label: '۵ د' },
+  { seconds: 600, label: '۱۰ د' },
+];
+
+const themeChips: ReadonlyArray<{ mode: 'light' | 'dark' | 'system'; label: string }> = [
+  { mode: 'light', label: 'روشن' },
+  { mode: 'dark', label: 'تیره' },
+  { mode: 'system', label: 'سیستمی' },
+];
+
+/** The controller operations the settings call; each resolves with its toast text. */
+export interface SettingsActions {
+  toggleBiometric(enabled: boolean, stillShown: () => boolean): Promise<string | null>;
+  setBlockScreenshots(enabled: boolean): Promise<string>;
+  setAutoLockSeconds(seconds: number): Promise<string>;
+  setThemeMode(mode: 'light' | 'dark' | 'system'): Promise<string>;
+}
+
+export interface SettingsTabHandle {
+  openSettingsSection(section: SettingsSectionId): Promise<void>;
+}
+
+export interface SettingsTabProps {
+  readonly prefs: AppPrefs;
+  readonly biometricBusy: boolean;
+  readonly actions: SettingsActions;
+  readonly version: string;
+  /** Contents of the sections that other areas of the app provide, given the open section. */
+  readonly sectionContent?: (open: SettingsSectionId | null) => Partial<Record<SettingsSectionId, ReactNode>>;
+  /** Runs before the local backup section opens (it refreshes its file list). */
+  readonly onLocalBackupOpening?: () => Promise<void>;
+}
+
+export const SettingsTab = forwardRef<SettingsTabHandle, SettingsTabProps>(function SettingsTab(props, ref) {
+  const { prefs, actions, onLocalBackupOpening } = props;
+  const toast = useToast();
+  const mounted = useMounted();
+  const scroll = useTabScroll();
+  const [open, setOpen] = useState<SettingsSectionId | null>(null);
+  const sectionRefs = useRef(new Map<SettingsSectionId, HTMLElement>());
+
+  const run = useCallback(
+    async (action: () => Promise<string | null>) => {
+      try {
+        const message = await action();
+        if (message && mounted.current) toast(message);
+      } catch (error) {
+        if (mounted.current) toast(error instanceof Error ? error.message : String(error), { error: true });
+      }
+    },
+    [mounted, toast],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      async openSettingsSection(section) {
+        if (section === SettingsSection.localBackup && onLocalBackupOpening) await onLocalBackupOpening();
+        if (!mounted.current) return;
+        setOpen(section);
+        requestAnimationFrame(() => {
+          const container = scroll.current;
+          const target = sectionRefs.current.get(section);
+          if (mounted.current && container && target) animateScrollTo(container, target);
+        });
+      },
+    }),
+    [mounted, onLocalBackupOpening, scroll],
+  );
+
+  const toggle = (id: SettingsSectionId | null) => {
+    setOpen(id);
+    if (id === SettingsSection.localBackup && onLocalBackupOpening) void onLocalBackupOpening();
+  };
+
+  const builtIn: Partial<Record<SettingsSectionId, ReactNode>> = {
+    [SettingsSection.security]: (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <SettingsSwitch
+          title="باز کردن با بیومتریک"
+          subtitle={
+            props.biometricBusy ? 'در حال آمادهسازی...' : 'اثر انگشت یا چهره بعد از یکبار ورود با رمز'
+          }
+          checked={prefs.biometricEnabled}
+          disabled={props.biometricBusy}
+          onChange={(value) => void run(() => actions.toggleBiometric(value, () => mounted.current))}
+        />
+        <SettingsSwitch
+          title="ممنوعیت اسکرینشات"
+          subtitle="پیشنمایش Recent Apps هم مخفی میشود"
+          checked={prefs.blockScreenshots}
+          onChange={(value) => void run(() => actions.setBlockScreenshots(value))}
+        />
+      </Box>
+    ),
+    [SettingsSection.autoLock]: (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography sx={{ textAlign: 'right', fontSize: 14 }}>
+          بعد از خروج از اپ، قلک خودش قفل میشود.
+        </Typography>
+        <ChoiceChips
+          label="قفل خودکار"
+          choices={autoLockChips.map((c) => ({ key: String(c.seconds), label: c.label }))}
+          selected={String(prefs.autoLockSeconds)}
+          onSelect={(key) => void run(() => actions.setAutoLockSeconds(Number(key)))}
+        />
+      </Box>
+    ),
+    [SettingsSection.theme]: (
+      <ChoiceChips
+        label="تم برنامه"
+        choices={themeChips.map((c) => ({ key: c.mode, label: c.label }))}
+        selected={prefs.settingsThemeMode}
+        onSelect={(key) => void run(() => actions.setThemeMode(key as 'light' | 'dark' | 'system'))}
+      />
+    ),
+  };
+
+  const provided = props.sectionContent?.(open) ?? {};
+
+  return (
+    <Box sx={{ p: 1.5, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      {sections.map((s) => (
+        <SettingsAccordionSection
+          key={s.id}
+          id={s.id}
+          openId={open}
+          onToggle={toggle}
+          icon={s.icon}
+          title={s.title}
+          sectionRef={(el) => {
+            if (el) sectionRefs.current.set(s.id, el);
+            else sectionRefs.current.delete(s.id);
+          }}
+        >
+          {builtIn[s.id] ?? provided[s.id] ?? null}
+        </SettingsAccordionSection>
+      ))}
+      <Typography sx={{ textAlign: 'center', fontSize: 13, fontWeight: 600, color: 'text.secondary', mt: 1 }}>
+        نسخه {props.version}
+      </Typography>
+    </Box>
+  );
+});
+
+export function SettingsAccordionSection(props: {
+  id: SettingsSectionId;
+  openId: SettingsSectionId | null;
+  onToggle: (id: SettingsSectionId | null) => void;
+  icon: ComponentType<{ sx?: object }>;
+  title: string;
+  children: ReactNode;
+  sectionRef?: (el: HTMLElement | null) => void;
+}) {
+  const theme = useTheme();
+  const isOpen = props.id === props.openId;
+  const Icon = props.icon;
+  const dark = theme.palette.mode === 'dark';
+  const tint = alpha(theme.palette.primary.main, dark ? 0.28 : 0.22);
+  const headerId = `settings-section-${props.id}`;
+  return (
+    <Box
+      ref={props.sectionRef}
+      component="section"
+      aria-labelledby={headerId}
+      sx={{
+        borderRadius: '10px',
+        overflow: 'hidden',
+        bgcolor: tint,
+      }}
+    >
+      <ButtonBase
+        id={headerId}
+        aria-expanded={isOpen}
+        onClick={() => props.onToggle(isOpen ? null : props.id)}
+        sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.25, px: 1.5, py: 1.25 }}
+      >
+        <Icon sx={{ fontSize: 20, color: 'primary.main' }} />
+        <Typography component="h2" sx={{ flex: 1, textAlign: 'start', fontSize: 14, fontWeight: 700 }}>
+          {props.title}
+        </Typography>
+        <ExpandMoreRounded
+          sx={{
+            transition: 'transform 200ms',
+            transform: isOpen ? 'rotate(180deg)' : 'none',
+            color: 'primary.main',
+          }}
+        />
+      </ButtonBase>
+      <Collapse in={isOpen} unmountOnExit={false}>
+        <Box sx={{ bgcolor: 'background.default', borderTop: 1, borderColor: 'primary.main', p: 1.5 }}>
+          {props.children}
+        </Box>
+      </Collapse>
+    </Box>
+  );
+}
+
+function SettingsSwitch(props: {
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  disabled?: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <FormControlLabel
+      labelPlacement="start"
+      disabled={props.disabled}
+      sx={{ m: 0, justifyContent: 'space-between', gap: 1 }}
+      control={
+        <Switch
+          checked={props.checked}
+          disabled={props.disabled}
+          onChange={(_, value) => props.onChange(value)}
+          slotProps={{ input: { 'aria-describedby': undefined } }}
+        />
+      }
+      label={
+        <Box>
+          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{props.title}</Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{props.subtitle}</Typography>
+        </Box>
+      }
+    />
+  );
+}
+
+function ChoiceChips(props: {
+  label: string;
+  choices: ReadonlyArray<{ key: string; label: string }>;
+  selected: string;
+  onSelect: (key: string) => void;
+}) {
+  return (
+    <Box role="radiogroup" aria-label={props.label} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      {props.choices.map((c) => {
+        const selected = c.key === props.selected;
+        return (
+          <Chip
+            key={c.key}
+            role="radio"
+            aria-checked={selected}
+            label={c.label}
+            color={selected ? 'primary' : 'default'}
+            icon={selected ? <CheckRounded /> : undefined}
+            onClick={() => props.onSelect(c.key)}
+          />
+        );
+      })}
+    </Box>
+  );
+}

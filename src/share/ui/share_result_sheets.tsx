@@ -1,0 +1,192 @@
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { type ReactNode, useCallback } from 'react';
+import { buildPlainShareText } from '../../browse/entry_details';
+import type { ClipboardPort } from '../../platform/clipboard_port';
+import type { Clock } from '../../platform/clock';
+import type { ShareSheetPort } from '../../platform/share_port';
+import type { UrlLauncherPort } from '../../platform/url_launcher_port';
+import { CardShell } from '../../ui/card_shell';
+import { type Overlays, showMarvoniBottomSheet, useOverlays } from '../../ui/overlays';
+import { type ShowToast, useToast } from '../../ui/toast';
+import { useMounted } from '../../ui/use_mounted';
+import { errorText } from '../../vault/errors';
+import type { VaultEntry } from '../../vault/models';
+import type { SaveDownload } from '../qr_image';
+import { buildSharePayload, type VaultShareSelectionResult } from '../share_payload';
+import { sendSmsPayload } from '../sms_send';
+import { PlainShareOutput, SecurePayloadOutput } from './secure_payload_output';
+import { pickVaultShareSelection } from './share_selection_sheet';
+
+export const NOTHING_TO_SHARE_MESSAGE = 'متنی برای اشتراک ساخته نشد.';
+const SECURE_TITLE = 'پیام امن آماده است';
+const PLAIN_TITLE = 'متن آماده اشتراک';
+const SECURE_SUBJECT = 'ارسال امن از مرونی';
+const PLAIN_SUBJECT = 'اشتراک از مرونی';
+
+/** The ports the result sheets hand their texts to. */
+export interface ShareOutputDeps {
+  readonly clipboard: ClipboardPort;
+  readonly shareSheet: ShareSheetPort;
+  readonly urlLauncher: UrlLauncherPort;
+  readonly clock: Clock;
+  /** Writes the QR image where the user keeps files and gives its full path. */
+  readonly saveDownload: SaveDownload;
+}
+
+/** An SMS hand-off that toasts its own failure, for the output panels. */
+export function useSmsSender(urlLauncher: UrlLauncherPort): (text: string) => void {
+  const toast = useToast();
+  const mounted = useMounted();
+  return useCallback(
+    (text: string) => {
+      sendSmsPayload(text, urlLauncher).catch((error: unknown) => {
+        if (mounted.current) toast(errorText(error), { error: true });
+      });
+    },
+    [urlLauncher, toast, mounted],
+  );
+}
+
+function ResultSheet({ title, close, children }: { title: string; close: () => void; children: ReactNode }) {
+  return (
+    <Box sx={{ p: 1 }}>
+      <CardShell label={title}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 16, textAlign: 'start' }}>
+            {title}
+          </Typography>
+          <Tooltip title="بستن">
+            <IconButton aria-label="بستن" onClick={close}>
+              <CloseRounded />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        {children}
+      </CardShell>
+    </Box>
+  );
+}
+
+function SecureResult({
+  deps,
+  message,
+  close,
+}: {
+  deps: ShareOutputDeps;
+  message: string;
+  close: () => void;
+}) {
+  const sms = useSmsSender(deps.urlLauncher);
+  return (
+    <ResultSheet title={SECURE_TITLE} close={close}>
+      <SecurePayloadOutput
+        text={message}
+        clipboard={deps.clipboard}
+        shareSheet={deps.shareSheet}
+        shareSubject={SECURE_SUBJECT}
+        onSms={sms}
+        saveDownload={deps.saveDownload}
+        clock={deps.clock}
+      />
+    </ResultSheet>
+  );
+}
+
+function PlainResult({ deps, text, close }: { deps: ShareOutputDeps; text: string; close: () => void }) {
+  const sms = useSmsSender(deps.urlLauncher);
+  return (
+    <ResultSheet title={PLAIN_TITLE} close={close}>
+      <PlainShareOutput
+        text={text}
+        clipboard={deps.clipboard}
+        shareSheet={deps.shareSheet}
+        shareSubject={PLAIN_SUBJECT}
+        onSms={sms}
+      />
+    </ResultSheet>
+  );
+}
+
+/** Shows a finished secure message with its QR code; resolves when the sheet closes. */
+export async function showSecurePayloadResultModal(
+  overlays: Overlays,
+  deps: ShareOutputDeps,
+  message: string,
+): Promise<void> {
+  await showMarvoniBottomSheet<void>(
+    overlays,
+    (close) => <SecureResult deps={deps} message={message} close={() => close()} />,
+    { label: SECURE_TITLE },
+  );
+}
+
+/** Shows a finished plain share text; resolves when the sheet closes. */
+export async function showPlainShareResultModal(
+  overlays: Overlays,
+  deps: ShareOutputDeps,
+  text: string,
+): Promise<void> {
+  await showMarvoniBottomSheet<void>(
+    overlays,
+    (close) => <PlainResult deps={deps} text={text} close={() => close()} />,
+    { label: PLAIN_TITLE },
+  );
+}
+
+/** Builds what the selection asked for and shows it; an empty plain text is toasted instead. */
+export async function presentVaultShareOutput(
+  overlays: Overlays,
+  deps: ShareOutputDeps,
+  result: VaultShareSelectionResult,
+  toast: ShowToast,
+): Promise<void> {
+  if (result.secure) {
+    const message = await buildSharePayload(true, result.entry, result.passphrase);
+    await showSecurePayloadResultModal(overlays, deps, message);
+    return;
+  }
+  const text = buildPlainShareText(result.entry);
+  if (text === '') {
+    toast(NOTHING_TO_SHARE_MESSAGE);
+    return;
+  }
+  await showPlainShareResultModal(overlays, deps, text);
+}
+
+/** How a flow started from a screen reports back to it. */
+export interface ShareFlowFeedback {
+  readonly toast: ShowToast;
+  /** Whether the screen that started the flow still shows. */
+  readonly isShown: () => boolean;
+}
+
+/**
+ * The vault share flow of an entry's details, for both its share and its SMS button: the selection
+ * sheet, then the output it asked for, while the calling screen still shows.
+ */
+export async function startVaultShare(
+  overlays: Overlays,
+  deps: ShareOutputDeps,
+  entry: VaultEntry,
+  feedback: ShareFlowFeedback,
+): Promise<void> {
+  const result = await pickVaultShareSelection(overlays, entry);
+  if (result === undefined || !feedback.isShown()) return;
+  await presentVaultShareOutput(overlays, deps, result, feedback.toast);
+}
+
+/** `shareEntry` and `sendSms` bound to the calling screen's overlays and toast (they are one flow). */
+export function useVaultShareFlow(deps: ShareOutputDeps): {
+  shareEntry: (entry: VaultEntry) => Promise<void>;
+  sendSms: (entry: VaultEntry) => Promise<void>;
+} {
+  const overlays = useOverlays();
+  const toast = useToast();
+  const mounted = useMounted();
+  const run = useCallback(
+    (entry: VaultEntry) => startVaultShare(overlays, deps, entry, { toast, isShown: () => mounted.current }),
+    [overlays, deps, toast, mounted],
+  );
+  return { shareEntry: run, sendSms: run };
+}

@@ -1,0 +1,337 @@
+import AddRounded from '@mui/icons-material/AddRounded';
+import AutoFixHighRounded from '@mui/icons-material/AutoFixHighRounded';
+import BackupRounded from '@mui/icons-material/BackupRounded';
+import BugReportRounded from '@mui/icons-material/BugReportRounded';
+import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
+import LightbulbRounded from '@mui/icons-material/LightbulbRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
+import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
+import MenuRounded from '@mui/icons-material/MenuRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
+import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
+import {
+  AppBar,
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  ButtonBase,
+  Fab,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import logoUrl from '../../../assets/logo/logo-tr-256.png';
+import { resolveBackupDirectory } from '../../backup/backup_paths';
+import { showDetails } from '../../browse/ui/details_sheet';
+import { pickEntryKind } from '../../browse/ui/entry_dialogs';
+import { showEditorSheet } from '../../browse/ui/entry_editor_sheet';
+import { useQrScan } from '../../browse/ui/qr_scanner_page';
+import { VaultScreen } from '../../browse/ui/vault_screen';
+import { appVersion } from '../../config';
+import { PasswordGeneratorTab } from '../../generator/ui/password_generator_tab';
+import { joinPath } from '../../platform/files_port';
+import type { Platform } from '../../platform/platform';
+import {
+  SettingsSection,
+  type SettingsSectionId,
+  SettingsTab,
+  type SettingsTabHandle,
+} from '../../settings/ui/settings_tab';
+import { SmsReader } from '../../share/sms_reader';
+import { ReceiveTab } from '../../share/ui/receive_tab';
+import { ShareTab } from '../../share/ui/send_tab';
+import { type ShareOutputDeps, useVaultShareFlow } from '../../share/ui/share_result_sheets';
+import { CardShell } from '../../ui/card_shell';
+import { type BackStack, type Overlays, showMarvoniBottomSheet, useOverlays } from '../../ui/overlays';
+import { TabPage } from '../../ui/tab_page';
+import { useToast } from '../../ui/toast';
+import { useMounted } from '../../ui/use_mounted';
+import { errorText } from '../../vault/errors';
+import type { EntryKind, VaultEntry, VaultSortMode } from '../../vault/models';
+import type { AppController, AppSnapshot } from '../app_controller';
+import { useSettingsSections } from './settings_sections';
+
+const tabs: ReadonlyArray<{ label: string; icon: ComponentType }> = [
+  { label: 'رمزها', icon: LockRounded },
+  { label: 'ارسال امن', icon: SendRounded },
+  { label: 'دریافت امن', icon: DownloadRounded },
+  { label: 'رمزساز', icon: AutoFixHighRounded },
+  { label: 'تنظیمات', icon: SettingsRounded },
+];
+
+const menuItems: ReadonlyArray<{
+  label: string;
+  icon: ComponentType<{ color?: 'primary' }>;
+  section: SettingsSectionId;
+}> = [
+  { label: 'بیومتریک', icon: FingerprintRounded, section: SettingsSection.security },
+  { label: 'بکاپ', icon: BackupRounded, section: SettingsSection.localBackup },
+  { label: 'امتیاز', icon: StarRounded, section: SettingsSection.rating },
+  { label: 'گزارش اشکال', icon: BugReportRounded, section: SettingsSection.rating },
+  { label: 'پیشنهاد', icon: LightbulbRounded, section: SettingsSection.rating },
+  { label: 'تم', icon: DarkModeRounded, section: SettingsSection.theme },
+  { label: 'تماس با ما', icon: SupportAgentRounded, section: SettingsSection.about },
+  { label: 'راهنما', icon: MenuBookRounded, section: SettingsSection.guide },
+];
+
+/** Two back presses within this window on the vault tab close the app. */
+const exitWindowMs = 2000;
+
+export interface MarvoniHomeProps {
+  readonly controller: AppController;
+  readonly snapshot: AppSnapshot;
+  readonly platform: Platform;
+  readonly backStack: BackStack;
+}
+
+/** The home shell shown while the vault is open: app bar, five kept-alive tabs, menu and back rule. */
+export function MarvoniHome({ controller, snapshot, platform, backStack }: MarvoniHomeProps) {
+  const overlays = useOverlays();
+  const toast = useToast();
+  const mounted = useMounted();
+  const [tab, setTab] = useState(0);
+  // A tab is built the first time it is shown and then kept alive, so opening the vault draws one page only.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
+  const tabRef = useRef(0);
+  tabRef.current = tab;
+  const lastBackPress = useRef<number | null>(null);
+  const settingsRef = useRef<SettingsTabHandle | null>(null);
+
+  // The shell's own back rule sits at the bottom of the back stack; sheets and dialogs sit above it.
+  useEffect(
+    () =>
+      backStack.push(() => {
+        if (tabRef.current !== 0) {
+          setTab(0);
+          return;
+        }
+        const now = platform.clock.now();
+        const last = lastBackPress.current;
+        if (last === null || now - last > exitWindowMs) {
+          lastBackPress.current = now;
+          toast('برای خروج دوباره بازگشت را بزن.');
+          return;
+        }
+        platform.lifecycle.exitApp();
+      }),
+    [backStack, platform, toast],
+  );
+
+  const scanQr = useQrScan(platform.camera);
+  const shareDeps = useMemo<ShareOutputDeps>(
+    () => ({
+      clipboard: platform.clipboard,
+      shareSheet: platform.shareSheet,
+      urlLauncher: platform.urlLauncher,
+      clock: platform.clock,
+      // Images go where the backups go, and to the user as a download.
+      saveDownload: async (name, mimeType, bytes) => {
+        const path = joinPath(await resolveBackupDirectory(platform.files), name);
+        await platform.files.writeBytes(path, bytes);
+        platform.downloads.handOff(name, mimeType, bytes);
+        return path;
+      },
+    }),
+    [platform],
+  );
+  const { shareEntry, sendSms } = useVaultShareFlow(shareDeps);
+  const smsReader = useMemo(() => new SmsReader(platform.host), [platform]);
+  const settings = useSettingsSections(controller, snapshot, platform);
+  const editorDeps = useMemo(
+    () => ({ idSource: controller.ids, clock: platform.clock, scanQr }),
+    [controller, platform, scanQr],
+  );
+
+  const saveFromEditor = useCallback(
+    async (kind: EntryKind, entry: VaultEntry | null) => {
+      const saved = await showEditorSheet(overlays, kind, entry, editorDeps);
+      if (!saved) return;
+      try {
+        await controller.addOrUpdateEntry(saved);
+        if (mounted.current) toast(entry ? 'ورودی بهروزرسانی شد.' : 'ورودی ذخیره شد.');
+      } catch (error) {
+        if (mounted.current) toast(errorText(error), { error: true });
+      }
+    },
+    [overlays, editorDeps, controller, mounted, toast],
+  );
+
+  const openAdd = useCallback(async () => {
+    const kind = await pickEntryKind(overlays);
+    if (!kind || !mounted.current) return;
+    await saveFromEditor(kind, null);
+  }, [overlays, mounted, saveFromEditor]);
+
+  const openEntry = useCallback(
+    (entry: VaultEntry) => {
+      controller.recordOpen(entry).catch(() => {});
+      void showDetails(overlays, entry, {
+        clipboard: platform.clipboard,
+        clock: platform.clock,
+        onEdit: (e) => void saveFromEditor(e.kind, e),
+        onDelete: (e) => controller.deleteEntry(e),
+        onShare: (e) => void shareEntry(e),
+        onSms: (e) => void sendSms(e),
+      });
+    },
+    [controller, overlays, platform, saveFromEditor, shareEntry, sendSms],
+  );
+
+  const changeSort = useCallback(
+    async (mode: VaultSortMode) => {
+      try {
+        await controller.savePrefs(snapshot.prefs.copyWith({ sortMode: mode.key }));
+      } catch (error) {
+        if (mounted.current) toast(errorText(error), { error: true });
+      }
+    },
+    [controller, snapshot.prefs, mounted, toast],
+  );
+
+  const openMenu = () =>
+    showMenu(overlays, (section) => {
+      setTab(4);
+      requestAnimationFrame(() => void settingsRef.current?.openSettingsSection(section));
+    });
+
+  const title = tab === 0 ? 'مرونی' : `مرونی: ${tabs[tab]?.label ?? ''}`;
+
+  const pages: ReactNode[] = [
+    <VaultScreen
+      key="vault"
+      entries={snapshot.entries}
+      sortMode={snapshot.prefs.vaultSortMode}
+      onSortChange={changeSort}
+      onAdd={() => void openAdd()}
+      onOpen={openEntry}
+    />,
+    <ShareTab key="send" {...shareDeps} entries={snapshot.entries} scanQr={scanQr} />,
+    <ReceiveTab
+      key="receive"
+      clipboard={platform.clipboard}
+      urlLauncher={platform.urlLauncher}
+      appOrigin={platform.appOrigin}
+      clock={platform.clock}
+      ids={controller.ids}
+      smsReader={smsReader}
+      scanQr={scanQr}
+      addOrUpdateEntry={(entry) => controller.addOrUpdateEntry(entry)}
+    />,
+    <PasswordGeneratorTab key="generator" clipboard={platform.clipboard} shareSheet={platform.shareSheet} />,
+    <SettingsTab
+      key="settings"
+      ref={settingsRef}
+      prefs={snapshot.prefs}
+      biometricBusy={snapshot.biometricBusy}
+      actions={controller}
+      version={appVersion}
+      sectionContent={settings.sectionContent}
+      onLocalBackupOpening={settings.onLocalBackupOpening}
+    />,
+  ];
+
+  return (
+    <Box
+      onPointerDownCapture={() => controller.resetIdleTimer()}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <AppBar>
+        <Toolbar sx={{ gap: 1.25, minHeight: 56 }}>
+          <Box component="img" src={logoUrl} alt="" sx={{ width: 34, height: 34, borderRadius: '8px' }} />
+          <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 800 }}>
+            {title}
+          </Typography>
+          <Tooltip title="منو">
+            <IconButton color="inherit" aria-label="منو" onClick={() => void openMenu()}>
+              <MenuRounded />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="قفل کردن">
+            <IconButton color="inherit" aria-label="قفل کردن" onClick={() => controller.logout()}>
+              <LockRounded />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        {pages.map((page, i) => (
+          <TabPage key={tabs[i]?.label} visible={i === tab} label={tabs[i]?.label ?? ''}>
+            {visited.has(i) || i === tab ? page : null}
+          </TabPage>
+        ))}
+        {tab === 0 && (
+          <Fab
+            variant="extended"
+            color="primary"
+            onClick={() => void openAdd()}
+            sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, gap: 0.75, fontWeight: 700 }}
+          >
+            <AddRounded />
+            افزودن
+          </Fab>
+        )}
+      </Box>
+      <BottomNavigation
+        component="nav"
+        aria-label="بخشها"
+        showLabels
+        value={tab}
+        onChange={(_, v: number) => setTab(v)}
+      >
+        {tabs.map((t) => {
+          const Icon = t.icon;
+          return <BottomNavigationAction key={t.label} label={t.label} icon={<Icon />} />;
+        })}
+      </BottomNavigation>
+    </Box>
+  );
+}
+
+async function showMenu(overlays: Overlays, open: (section: SettingsSectionId) => void): Promise<void> {
+  const section = await showMarvoniBottomSheet<SettingsSectionId>(
+    overlays,
+    (close) => (
+      <CardShell label="منو">
+        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16 }}>
+          منو
+        </Typography>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
+          {menuItems.map((item) => {
+            const Icon = item.icon;
+            return (
+              <ButtonBase
+                key={item.label}
+                onClick={() => close(item.section)}
+                sx={{ flexDirection: 'column', gap: 0.5, p: 1.25, borderRadius: '16px', minHeight: 76 }}
+              >
+                <Icon color="primary" />
+                <Typography
+                  sx={{
+                    fontSize: 13,
+                    fontWeight: 600,
+                    textAlign: 'center',
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  }}
+                >
+                  {item.label}
+                </Typography>
+              </ButtonBase>
+            );
+          })}
+        </Box>
+      </CardShell>
+    ),
+    { label: 'منو' },
+  );
+  if (section !== undefined) open(section);
+}
