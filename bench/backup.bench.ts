@@ -23,7 +23,7 @@ export default async function backupBench(): Promise<BenchRow[]> {
   const clock = new ManualClock();
   const files = new MemoryFiles(clock);
   const repository = new VaultRepository({ files, clock });
-  const backups = new VaultBackups({ repository, files });
+  const backups = new VaultBackups({ repository, clock });
   await repository.createEmptyVault(PASSPHRASE);
   const meta = await repository.loadMeta();
   if (!meta) throw new Error('no vault metadata');

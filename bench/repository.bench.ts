@@ -3,6 +3,7 @@ import { MemoryFiles } from '../src/platform/memory/memory_files';
 import { MarvoniCrypto } from '../src/vault/crypto_service';
 import { VaultEntry } from '../src/vault/models';
 import { VaultRepository } from '../src/vault/repository';
+import { vaultPayloadJson } from '../src/vault/vault_payload';
 import { type BenchRow, pairedMedians } from './harness';
 import { realisticEntries } from './sample_vault';
 
@@ -77,7 +78,7 @@ export default async function repositoryBench(): Promise<BenchRow[]> {
     await repo.saveEntries(entries, PASSPHRASE);
 
     // The floor handles the same payload with nothing but the unavoidable work.
-    const payloadObject = repo.vaultPayloadJson(entries);
+    const payloadObject = vaultPayloadJson(entries);
     const payload = JSON.stringify(payloadObject);
     const plainBytes = new TextEncoder().encode(payload);
     const iv = crypto.getRandomValues(new Uint8Array(12));

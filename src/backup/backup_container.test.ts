@@ -57,7 +57,7 @@ async function setup(entries: readonly VaultEntry[] | null = ENTRIES) {
   const repository = new VaultRepository({ files, clock });
   await repository.createVaultMeta();
   if (entries) await repository.saveEntries(entries, PASS);
-  return { clock, files, repository, backups: new VaultBackups({ repository, files }) };
+  return { clock, files, repository, backups: new VaultBackups({ repository, clock }) };
 }
 
 type Vault = Awaited<ReturnType<typeof setup>>;
@@ -221,14 +221,21 @@ describe('validateBackupBytes', () => {
     const bytes = await vault.backups.exportBackupBytes([], PASS);
     await expect(vault.backups.validateBackupBytes(bytes, 'wrong')).rejects.toThrow(WRONG);
 
-    class BrokenRepository extends VaultRepository {
-      override async decryptVaultPayload(): Promise<Record<string, unknown>> {
+    // An entry without times asks the clock, which here fails as no reader of the format would.
+    const undated = await container({
+      ...(await backupJson(vault)),
+      encryptedVault: await sealed(vault, { version: 1, entries: [{ title: 'x' }] }),
+    });
+    class BrokenClock extends ManualClock {
+      override now(): number {
         throw new TypeError('boom');
       }
     }
-    const repository = new BrokenRepository({ files: vault.files, clock: vault.clock });
     const error = await failureOf(
-      new VaultBackups({ repository, files: vault.files }).validateBackupBytes(bytes, PASS),
+      new VaultBackups({ repository: vault.repository, clock: new BrokenClock() }).validateBackupBytes(
+        undated,
+        PASS,
+      ),
     );
     expect(error).toBeInstanceOf(FormatError);
     expect((error as Error).message).toBe('رمز فایل بکاپ اشتباه است یا فایل خراب شده.');

@@ -1,9 +1,10 @@
-import type { FilesPort } from '../platform/files_port';
+import type { Clock } from '../platform/clock';
 import { decodeBase64, decodeUtf8Strict, encodeBase64Url, encodeUtf8, parseJsonObject } from '../vault/codec';
-import { MarvoniCrypto } from '../vault/crypto_service';
 import { errorText, FormatError, StateError } from '../vault/errors';
+import { isJsonObject, type JsonObject, textOrNullWord } from '../vault/json_readers';
 import type { VaultEntry, VaultMetaJson } from '../vault/models';
 import type { VaultRepository } from '../vault/repository';
+import { openVaultEntries, proveVaultPassphrase, sealVaultPayload } from '../vault/vault_payload';
 
 /** The first line of every backup file. */
 export const BACKUP_MAGIC = 'MVK1';
@@ -12,7 +13,6 @@ export const BACKUP_KIND = 'marvoni-backup';
 export const BACKUP_EXTENSION = '.mvk';
 export const BACKUP_MIME_TYPE = 'application/octet-stream';
 
-const WRONG_MASTER_PASSPHRASE = 'رمز اصلی اشتباه است';
 const EMPTY_BACKUP = 'فایل بکاپ خالی است.';
 const MALFORMED_BACKUP = 'فرمت فایل بکاپ نامعتبر است.';
 const FOREIGN_BACKUP = 'این فایل بکاپ مرونی نیست.';
@@ -48,18 +48,18 @@ export class BackupPreview {
 
 export interface VaultBackupsDeps {
   readonly repository: VaultRepository;
-  /** The files port the repository was made with: the vault file is read through it. */
-  readonly files: FilesPort;
+  /** Dates the entries of a backup that carry no time, as opening the vault does. */
+  readonly clock: Clock;
 }
 
 /** Writes, checks and reads backup files of the repository's vault. */
 export class VaultBackups {
   private readonly repository: VaultRepository;
-  private readonly files: FilesPort;
+  private readonly clock: Clock;
 
   constructor(deps: VaultBackupsDeps) {
     this.repository = deps.repository;
-    this.files = deps.files;
+    this.clock = deps.clock;
   }
 
   /**
@@ -71,16 +71,13 @@ export class VaultBackups {
   async exportBackupBytes(entries: readonly VaultEntry[], passphrase: string): Promise<Uint8Array> {
     const meta = await this.repository.loadMeta();
     if (!meta) throw new StateError('Vault is not initialized');
-    const vaultFile = await this.repository.vaultFile();
-    let encryptedVault: string;
-    if (await this.files.exists(vaultFile)) {
-      encryptedVault = await this.readVaultText(vaultFile);
+    let encryptedVault = await this.repository.storedVaultEnvelope();
+    if (encryptedVault !== null) {
       await proveVaultPassphrase(passphrase, encryptedVault);
     } else {
       // Nothing could ever open a backup sealed under an empty passphrase.
       if (passphrase === '') throw new StateError('The vault passphrase is empty');
-      const payload = JSON.stringify(this.repository.vaultPayloadJson(entries));
-      encryptedVault = await MarvoniCrypto.encryptText(passphrase, payload, meta.saltBase64);
+      encryptedVault = await sealVaultPayload(entries, passphrase, meta.saltBase64);
     }
     const backup: BackupJson = { kind: BACKUP_KIND, version: 1, meta: meta.toJson(), encryptedVault };
     return containerBytes(encodeBase64Url(encodeUtf8(JSON.stringify(backup))));
@@ -94,7 +91,7 @@ export class VaultBackups {
    */
   async validateBackupBytes(bytes: Uint8Array, passphrase: string): Promise<BackupPreview> {
     if (bytes.length === 0) throw new FormatError(EMPTY_BACKUP);
-    let payload: Record<string, unknown>;
+    let payload: JsonObject;
     try {
       payload = decodeBackupPayload(decodeUtf8Strict(bytes));
     } catch (error) {
@@ -102,7 +99,7 @@ export class VaultBackups {
     }
     if (payload.kind !== BACKUP_KIND) throw new FormatError(FOREIGN_BACKUP);
     if (payload.version !== 1) {
-      throw new FormatError(`نسخه بکاپ (${textForm(payload.version)}) پشتیبانی نمیشود.`);
+      throw new FormatError(`نسخه بکاپ (${textOrNullWord(payload.version)}) پشتیبانی نمیشود.`);
     }
     if (payload.encryptedVault === undefined || payload.encryptedVault === null) {
       throw new FormatError(MISSING_VAULT);
@@ -125,35 +122,12 @@ export class VaultBackups {
   }
 
   /**
-   * The entries a restore puts in place of the vault: the backup is read and checked whole first,
-   * so a failure leaves nothing half-done to replace the vault with.
-   * @throws FormatError as `validateBackupBytes`.
-   */
-  async prepareRestore(bytes: Uint8Array, passphrase: string): Promise<VaultEntry[]> {
-    return this.importBackupBytes(bytes, passphrase);
-  }
-
-  /**
    * Opens "encryptedVault" as the vault file is opened and reads its entries.
    * @throws FormatError "رمز اصلی اشتباه است" for a wrong passphrase or a damaged vault, and the
    * reader's FormatError for entries of the wrong shape.
    */
-  async entriesFromBackupPayload(
-    payload: Readonly<Record<string, unknown>>,
-    passphrase: string,
-  ): Promise<VaultEntry[]> {
-    const vault = await this.repository.decryptVaultPayload(passphrase, textForm(payload.encryptedVault));
-    this.repository.assertVaultPayload(vault);
-    return this.repository.entriesFromVaultPayload(vault);
-  }
-
-  private async readVaultText(path: string): Promise<string> {
-    const bytes = await this.files.readBytes(path);
-    try {
-      return decodeUtf8Strict(bytes);
-    } catch (error) {
-      throw new FormatError(WRONG_MASTER_PASSPHRASE, { cause: error });
-    }
+  async entriesFromBackupPayload(payload: JsonObject, passphrase: string): Promise<VaultEntry[]> {
+    return openVaultEntries(passphrase, textOrNullWord(payload.encryptedVault), this.clock);
   }
 }
 
@@ -196,19 +170,6 @@ function containerBytes(base64: string): Uint8Array {
   return bytes;
 }
 
-/**
- * Opens the vault file's envelope only to learn that the passphrase is right; the payload itself
- * is not needed, so it is not parsed.
- * @throws FormatError "رمز اصلی اشتباه است" for every failure, as opening the vault does.
- */
-async function proveVaultPassphrase(passphrase: string, envelope: string): Promise<void> {
-  try {
-    await MarvoniCrypto.decryptText(passphrase, envelope);
-  } catch (error) {
-    throw new FormatError(WRONG_MASTER_PASSPHRASE, { cause: error });
-  }
-}
-
 const PASSPHRASE_WORDS = ['passphrase', 'password', 'decrypt', 'رمز', 'invalid'];
 
 function mentionsPassphrase(error: unknown): boolean {
@@ -227,16 +188,4 @@ export function looksLikeBackupPassphraseError(error: unknown): boolean {
 /** The toast text of a failed restore; only the failure's words, not its kind, decide. */
 export function backupRestoreErrorMessage(error: unknown): string {
   return mentionsPassphrase(error) ? MISMATCHED_BACKUP : `بازیابی ناموفق: ${errorText(error)}`;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A JSON value as text: a string as it is, a missing value as "null", anything else as written. */
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }

@@ -2,6 +2,7 @@ import type { Clock } from '../platform/clock';
 import { MarvoniCrypto } from '../vault/crypto_service';
 import { DateTime, type MicrosIdSource } from '../vault/date_time';
 import { errorText, FormatError } from '../vault/errors';
+import { isJsonObject, type JsonObject, ownValue, textOrEmpty } from '../vault/json_readers';
 import { EntryKind, VaultEntry, type VaultEntryJson } from '../vault/models';
 
 export const ENCRYPTED_NEEDS_PASSPHRASE_MESSAGE = 'این پیام رمزدار است؛ رمز مشترک را وارد کن.';
@@ -281,8 +282,6 @@ export interface ShareDecodeContext {
   readonly ids: MicrosIdSource;
 }
 
-type JsonObject = Readonly<Record<string, unknown>>;
-
 /** @throws FormatError with the parser's own message. */
 function parseJson(text: string): unknown {
   try {
@@ -292,26 +291,10 @@ function parseJson(text: string): unknown {
   }
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function ownValue(obj: JsonObject, key: string): unknown {
-  return Object.hasOwn(obj, key) ? obj[key] : undefined;
-}
-
 /** Valid JSON of the wrong shape reads to the user like a wrong code: it is what a wrong key gives. */
 function requireObject(value: unknown): JsonObject {
   if (!isJsonObject(value)) throw new FormatError(WRONG_SHARE_PASSPHRASE_MESSAGE);
   return value;
-}
-
-/** The text form of a JSON value; a missing key or null gives the empty text. */
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 /**
@@ -327,7 +310,7 @@ export function shareTitlePreview(text: string, emptyTitle: string): string {
 }
 
 function temporaryEntry(payload: JsonObject, context: ShareDecodeContext): VaultEntry {
-  const text = textForm(ownValue(payload, 'text'));
+  const text = textOrEmpty(ownValue(payload, 'text'));
   const now = DateTime.nowLocal(context.clock);
   return new VaultEntry({
     id: context.ids.next(),

@@ -1,6 +1,7 @@
 import { ChannelError, channels, type MethodChannelPort } from '../platform/method_channel_port';
 import { TRANSPORT_PREFIX } from '../vault/crypto_service';
 import { FormatError } from '../vault/errors';
+import { isJsonObject, type JsonObject, ownValue, textOrEmpty } from '../vault/json_readers';
 
 export const SMS_PERMISSION_MISSING_MESSAGE = 'دسترسی خواندن پیامک داده نشد.';
 
@@ -39,13 +40,10 @@ export class MarvoniSmsMessage {
 
   /** Reads one map of the host's answer; the host's "id" is not kept. */
   static fromJson(json: unknown): MarvoniSmsMessage {
-    const obj: Readonly<Record<string, unknown>> =
-      typeof json === 'object' && json !== null && !Array.isArray(json)
-        ? (json as Readonly<Record<string, unknown>>)
-        : {};
+    const obj: JsonObject = isJsonObject(json) ? json : {};
     return new MarvoniSmsMessage({
-      body: textForm(ownValue(obj, 'body')),
-      date: wholeNumber(textForm(ownValue(obj, 'date'))),
+      body: textOrEmpty(ownValue(obj, 'body')),
+      date: wholeNumber(textOrEmpty(ownValue(obj, 'date'))),
     });
   }
 
@@ -56,18 +54,6 @@ export class MarvoniSmsMessage {
   copyWith(changes: { readonly body?: string; readonly date?: number }): MarvoniSmsMessage {
     return new MarvoniSmsMessage({ body: changes.body ?? this.body, date: changes.date ?? this.date });
   }
-}
-
-function ownValue(obj: Readonly<Record<string, unknown>>, key: string): unknown {
-  return Object.hasOwn(obj, key) ? obj[key] : undefined;
-}
-
-/** The text form of a channel value; a missing key or null gives the empty text. */
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 /** A decimal whole number with an optional sign, or 0. */

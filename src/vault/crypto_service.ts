@@ -10,6 +10,7 @@ import {
   parseJsonObject,
 } from './codec';
 import { FormatError } from './errors';
+import { textOrNullWord } from './json_readers';
 
 /** Starts every secure message; letter case counts. */
 export const TRANSPORT_PREFIX = '#MARVONI|';
@@ -40,14 +41,6 @@ export interface PlainEnvelopeJson {
 
 function randomBytesOf(length: number): Uint8Array<ArrayBuffer> {
   return globalThis.crypto.getRandomValues(new Uint8Array(length));
-}
-
-/** The text form of an envelope field: a string as it is, other JSON as its text, a missing one as "null". */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 async function aesGcm(
@@ -215,15 +208,40 @@ async function decryptText(
   envelope: string,
   derived?: DerivedKey,
 ): Promise<string> {
+  return openEnvelope(passphrase, envelope, derived, true);
+}
+
+/**
+ * Opens an encrypted envelope as `decryptText` does, and refuses a plain one with "رمز مشترک اشتباه
+ * است.": where only encrypted envelopes are ever written, a plain one would open under any passphrase.
+ * @throws FormatError as `decryptText`.
+ */
+async function decryptEncryptedText(
+  passphrase: string | null | undefined,
+  envelope: string,
+  derived?: DerivedKey,
+): Promise<string> {
+  return openEnvelope(passphrase, envelope, derived, false);
+}
+
+async function openEnvelope(
+  passphrase: string | null | undefined,
+  envelope: string,
+  derived: DerivedKey | undefined,
+  plainAllowed: boolean,
+): Promise<string> {
   const written = writtenEnvelope(envelope);
   if (written) return openEncrypted(passphrase, written.salt, written.iv, () => written.data, derived);
   const json = parseJsonObject(envelope);
-  if (json.encrypted !== true) return decodeUtf8Strict(decodeBase64(textOf(json.data)));
+  if (json.encrypted !== true) {
+    if (!plainAllowed) throw new FormatError(WRONG_PASSPHRASE_MESSAGE);
+    return decodeUtf8Strict(decodeBase64(textOrNullWord(json.data)));
+  }
   return openEncrypted(
     passphrase,
-    textOf(json.salt),
-    textOf(json.iv),
-    () => decodeBase64(textOf(json.data)),
+    textOrNullWord(json.salt),
+    textOrNullWord(json.iv),
+    () => decodeBase64(textOrNullWord(json.data)),
     derived,
   );
 }
@@ -293,6 +311,7 @@ export const MarvoniCrypto = Object.freeze({
   warmUp,
   encryptText,
   decryptText,
+  decryptEncryptedText,
   encryptPlainText,
   randomBytes,
   randomBase64,

@@ -1,81 +1,22 @@
 import type { Clock } from '../platform/clock';
 import { DateTime } from './date_time';
 import { FormatError } from './errors';
+import {
+  type JsonObject,
+  ownValue,
+  parseDateTime,
+  readDateTime,
+  readInt,
+  readList,
+  readText,
+  requireJsonObject,
+  textOrNull,
+} from './json_readers';
 
-// ---------------------------------------------------------------------------------------------
-// Lenient readers shared by every record: missing keys, nulls and unparseable scalars give the
-// field's default; only a list field holding a non-list (or a log that is not an object) fails.
-
-type JsonObject = Readonly<Record<string, unknown>>;
-
-const MAX_INT64 = 2n ** 63n - 1n;
-const MIN_INT64 = -(2n ** 63n);
-const INTEGER_PATTERN = /^[+-]?\d+$/;
-
-function asObject(json: unknown, what: string): JsonObject {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new FormatError(`قالب ${what} نامعتبر است.`);
-  }
-  return json as JsonObject;
-}
-
-function valueAt(obj: JsonObject, key: string): unknown {
-  return Object.hasOwn(obj, key) ? obj[key] : undefined;
-}
-
-/** The text form of a JSON value; null when there is none (missing or null). */
-function textForm(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? '';
-    } catch (error) {
-      throw new FormatError('مقدار نامعتبر در داده.', { cause: error });
-    }
-  }
-  return String(value);
-}
-
-function readText(obj: JsonObject, key: string, fallback = ''): string {
-  return textForm(valueAt(obj, key)) ?? fallback;
-}
-
-/**
- * A decimal integer with an optional sign. Values beyond 64 bits do not parse; those beyond what
- * a JS number holds exactly are clamped, so writing and reading again gives the same count.
- */
-function parseInteger(text: string | null): number | null {
-  if (text === null) return null;
-  const trimmed = text.trim();
-  if (!INTEGER_PATTERN.test(trimmed)) return null;
-  const big = BigInt(trimmed);
-  if (big > MAX_INT64 || big < MIN_INT64) return null;
-  const n = Number(big);
-  return Math.min(Number.MAX_SAFE_INTEGER, Math.max(Number.MIN_SAFE_INTEGER, n));
-}
-
-function readInt(obj: JsonObject, key: string, fallback: number): number {
-  const value = valueAt(obj, key);
-  // A JSON integer within the exact range is read as its decimal text would be (-0 as 0).
-  if (Number.isSafeInteger(value)) return (value as number) + 0;
-  return parseInteger(textForm(value)) ?? fallback;
-}
-
-function readDateTime(obj: JsonObject, key: string): DateTime | null {
-  return parseDateTime(textForm(valueAt(obj, key)));
-}
-
-function parseDateTime(text: string | null): DateTime | null {
-  return text === null ? null : DateTime.tryParse(text);
-}
-
-function readList(obj: JsonObject, key: string): readonly unknown[] {
-  const value = valueAt(obj, key);
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new FormatError(`قالب «${key}» نامعتبر است: فهرست نیست.`);
-  return value;
-}
+/** The data fields of a record class, as its constructor takes them: every member that is not a method. */
+type FieldsOf<T> = {
+  readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
+};
 
 // ---------------------------------------------------------------------------------------------
 
@@ -191,46 +132,12 @@ export class VaultSortMode {
 // ---------------------------------------------------------------------------------------------
 
 /** Every field of a vault entry, as taken by its constructor. */
-export interface VaultEntryFields {
-  /** Unique within the vault and kept for life; new entries use the epoch microseconds in decimal. */
-  readonly id: string;
-  readonly kind: EntryKind;
-  readonly title: string;
-  readonly username: string;
-  readonly secret: string;
-  readonly website: string;
-  /** Kept as read; no screen edits it. */
-  readonly network: string;
-  readonly walletAddress: string;
-  readonly privateKey: string;
-  readonly accountNumber: string;
-  readonly iban: string;
-  readonly note: string;
-  readonly tags: readonly string[];
-  readonly favorite: boolean;
-  readonly openCount: number;
-  readonly lastOpenedAt: DateTime | null;
-  readonly createdAt: DateTime;
-  readonly updatedAt: DateTime;
-}
+export type VaultEntryFields = FieldsOf<VaultEntry>;
 
 /** What `VaultEntry.copyWith` may change; an absent field keeps its value, and none can be cleared to null. */
-export interface VaultEntryChanges {
-  readonly id?: string;
-  readonly kind?: EntryKind;
-  readonly title?: string;
-  readonly username?: string;
-  readonly secret?: string;
-  readonly website?: string;
-  readonly walletAddress?: string;
-  readonly privateKey?: string;
-  readonly note?: string;
-  readonly tags?: readonly string[];
-  readonly favorite?: boolean;
-  readonly openCount?: number;
-  readonly lastOpenedAt?: DateTime;
-  readonly updatedAt?: DateTime;
-}
+export type VaultEntryChanges = Partial<
+  Omit<VaultEntryFields, 'network' | 'accountNumber' | 'iban' | 'lastOpenedAt' | 'createdAt'>
+> & { readonly lastOpenedAt?: DateTime };
 
 export interface VaultEntryJson {
   readonly id: string;
@@ -259,9 +166,9 @@ function readEntryTimes(
   clock: Clock,
 ): Pick<VaultEntryFields, 'lastOpenedAt' | 'createdAt' | 'updatedAt'> {
   const lastOpenedAt = readDateTime(obj, 'lastOpenedAt');
-  const createdText = textForm(valueAt(obj, 'createdAt'));
+  const createdText = textOrNull(ownValue(obj, 'createdAt'));
   const created = parseDateTime(createdText);
-  const updatedText = textForm(valueAt(obj, 'updatedAt'));
+  const updatedText = textOrNull(ownValue(obj, 'updatedAt'));
   // An entry never edited carries the same time twice; it is read once.
   const updated = created && updatedText === createdText ? created : parseDateTime(updatedText);
   return {
@@ -272,13 +179,15 @@ function readEntryTimes(
 }
 
 /** One secret of the vault. */
-export class VaultEntry implements VaultEntryFields {
+export class VaultEntry {
+  /** Unique within the vault and kept for life; new entries use the epoch microseconds in decimal. */
   readonly id: string;
   readonly kind: EntryKind;
   readonly title: string;
   readonly username: string;
   readonly secret: string;
   readonly website: string;
+  /** Kept as read; no screen edits it. */
   readonly network: string;
   readonly walletAddress: string;
   readonly privateKey: string;
@@ -315,10 +224,10 @@ export class VaultEntry implements VaultEntryFields {
 
   /** Reads an entry object; missing or unreadable times become the clock's current local time. */
   static fromJson(json: unknown, clock: Clock): VaultEntry {
-    const obj = asObject(json, 'ورودی');
+    const obj = requireJsonObject(json, 'ورودی');
     const tags: string[] = [];
     for (const element of readList(obj, 'tags')) {
-      const tag = textForm(element)?.trim();
+      const tag = textOrNull(element)?.trim();
       if (tag) tags.push(tag);
     }
     const times = readEntryTimes(obj, clock);
@@ -336,7 +245,7 @@ export class VaultEntry implements VaultEntryFields {
       iban: readText(obj, 'iban'),
       note: readText(obj, 'note'),
       tags,
-      favorite: valueAt(obj, 'favorite') === true,
+      favorite: ownValue(obj, 'favorite') === true,
       openCount: readInt(obj, 'openCount', 0),
       lastOpenedAt: times.lastOpenedAt,
       createdAt: times.createdAt,
@@ -396,12 +305,7 @@ export class VaultEntry implements VaultEntryFields {
 
 // ---------------------------------------------------------------------------------------------
 
-export interface VaultMetaFields {
-  /** The vault's key-derivation salt in standard Base64. */
-  readonly saltBase64: string;
-  readonly createdAt: DateTime;
-  readonly version: number;
-}
+export type VaultMetaFields = FieldsOf<VaultMeta>;
 
 export interface VaultMetaJson {
   readonly saltBase64: string;
@@ -410,7 +314,8 @@ export interface VaultMetaJson {
 }
 
 /** The vault's metadata, stored beside the encrypted vault. */
-export class VaultMeta implements VaultMetaFields {
+export class VaultMeta {
+  /** The vault's key-derivation salt in standard Base64. */
   readonly saltBase64: string;
   readonly createdAt: DateTime;
   readonly version: number;
@@ -422,7 +327,7 @@ export class VaultMeta implements VaultMetaFields {
   }
 
   static fromJson(json: unknown, clock: Clock): VaultMeta {
-    const obj = asObject(json, 'اطلاعات گاوصندوق');
+    const obj = requireJsonObject(json, 'اطلاعات گاوصندوق');
     return new VaultMeta({
       saltBase64: readText(obj, 'saltBase64'),
       createdAt: readDateTime(obj, 'createdAt') ?? DateTime.nowLocal(clock),
@@ -437,18 +342,7 @@ export class VaultMeta implements VaultMetaFields {
 
 // ---------------------------------------------------------------------------------------------
 
-export interface ImportLogEntryFields {
-  /** The epoch microseconds of the import, in decimal. */
-  readonly id: string;
-  /** What kind of import it was, e.g. "google-csv". */
-  readonly source: string;
-  /** What the user imported: the file's name or "Google / Firefox". */
-  readonly label: string;
-  readonly importedAt: DateTime;
-  readonly addedCount: number;
-  readonly replacedCount: number;
-  readonly skippedCount: number;
-}
+export type ImportLogEntryFields = FieldsOf<ImportLogEntry>;
 
 export interface ImportLogEntryJson {
   readonly id: string;
@@ -461,9 +355,12 @@ export interface ImportLogEntryJson {
 }
 
 /** The record of one import run. */
-export class ImportLogEntry implements ImportLogEntryFields {
+export class ImportLogEntry {
+  /** The epoch microseconds of the import, in decimal. */
   readonly id: string;
+  /** What kind of import it was, e.g. "google-csv". */
   readonly source: string;
+  /** What the user imported: the file's name or "Google / Firefox". */
   readonly label: string;
   readonly importedAt: DateTime;
   readonly addedCount: number;
@@ -481,7 +378,7 @@ export class ImportLogEntry implements ImportLogEntryFields {
   }
 
   static fromJson(json: unknown, clock: Clock): ImportLogEntry {
-    const obj = asObject(json, 'گزارش ورود اطلاعات');
+    const obj = requireJsonObject(json, 'گزارش ورود اطلاعات');
     return new ImportLogEntry({
       id: readText(obj, 'id'),
       source: readText(obj, 'source'),
@@ -508,7 +405,48 @@ export class ImportLogEntry implements ImportLogEntryFields {
 
 // ---------------------------------------------------------------------------------------------
 
-export interface AppPrefsFields {
+export type AppPrefsFields = Omit<FieldsOf<AppPrefs>, 'vaultSortMode'>;
+
+/** What `AppPrefs.copyWith` may change; the other fields always stay. */
+export type AppPrefsChanges = Partial<
+  Pick<
+    AppPrefsFields,
+    | 'settingsThemeMode'
+    | 'biometricEnabled'
+    | 'autoLockSeconds'
+    | 'blockScreenshots'
+    | 'sortMode'
+    | 'importLogs'
+  >
+>;
+
+export interface AppPrefsJson {
+  readonly demoSeeded: boolean;
+  readonly settingsThemeMode: string;
+  readonly autofillEnabled: boolean;
+  readonly biometricEnabled: boolean;
+  readonly autoLockSeconds: number;
+  readonly blockScreenshots: boolean;
+  readonly sortMode: string;
+  readonly importLogs: ImportLogEntryJson[];
+  readonly processedSmsFingerprints: string[];
+}
+
+/** The persisted preferences. */
+export class AppPrefs {
+  /** The preferences used when there is no preferences file. */
+  static readonly defaults = new AppPrefs({
+    demoSeeded: false,
+    settingsThemeMode: 'light',
+    autofillEnabled: true,
+    biometricEnabled: false,
+    autoLockSeconds: 60,
+    blockScreenshots: false,
+    sortMode: 'dateDesc',
+    importLogs: [],
+    processedSmsFingerprints: [],
+  });
+
   /** Read and written back unchanged. */
   readonly demoSeeded: boolean;
   /** "light", "dark" or "system"; any other text is kept as read. */
@@ -525,54 +463,6 @@ export interface AppPrefsFields {
   readonly importLogs: readonly ImportLogEntry[];
   /** Read and written back unchanged. */
   readonly processedSmsFingerprints: readonly string[];
-}
-
-/** What `AppPrefs.copyWith` may change; the other fields always stay. */
-export interface AppPrefsChanges {
-  readonly settingsThemeMode?: string;
-  readonly biometricEnabled?: boolean;
-  readonly autoLockSeconds?: number;
-  readonly blockScreenshots?: boolean;
-  readonly sortMode?: string;
-  readonly importLogs?: readonly ImportLogEntry[];
-}
-
-export interface AppPrefsJson {
-  readonly demoSeeded: boolean;
-  readonly settingsThemeMode: string;
-  readonly autofillEnabled: boolean;
-  readonly biometricEnabled: boolean;
-  readonly autoLockSeconds: number;
-  readonly blockScreenshots: boolean;
-  readonly sortMode: string;
-  readonly importLogs: ImportLogEntryJson[];
-  readonly processedSmsFingerprints: string[];
-}
-
-/** The persisted preferences. */
-export class AppPrefs implements AppPrefsFields {
-  /** The preferences used when there is no preferences file. */
-  static readonly defaults = new AppPrefs({
-    demoSeeded: false,
-    settingsThemeMode: 'light',
-    autofillEnabled: true,
-    biometricEnabled: false,
-    autoLockSeconds: 60,
-    blockScreenshots: false,
-    sortMode: 'dateDesc',
-    importLogs: [],
-    processedSmsFingerprints: [],
-  });
-
-  readonly demoSeeded: boolean;
-  readonly settingsThemeMode: string;
-  readonly autofillEnabled: boolean;
-  readonly biometricEnabled: boolean;
-  readonly autoLockSeconds: number;
-  readonly blockScreenshots: boolean;
-  readonly sortMode: string;
-  readonly importLogs: readonly ImportLogEntry[];
-  readonly processedSmsFingerprints: readonly string[];
 
   constructor(fields: AppPrefsFields) {
     this.demoSeeded = fields.demoSeeded;
@@ -588,7 +478,7 @@ export class AppPrefs implements AppPrefsFields {
 
   /** Reads a preferences object; the clock dates import logs that carry no readable time. */
   static fromJson(json: unknown, clock: Clock): AppPrefs {
-    const obj = asObject(json, 'تنظیمات');
+    const obj = requireJsonObject(json, 'تنظیمات');
     const d = AppPrefs.defaults;
     const importLogs = readList(obj, 'importLogs').map((element) => {
       if (typeof element !== 'object' || element === null || Array.isArray(element)) {
@@ -598,16 +488,16 @@ export class AppPrefs implements AppPrefsFields {
     });
     const fingerprints: string[] = [];
     for (const element of readList(obj, 'processedSmsFingerprints')) {
-      const text = textForm(element);
+      const text = textOrNull(element);
       if (text) fingerprints.push(text);
     }
     return new AppPrefs({
-      demoSeeded: valueAt(obj, 'demoSeeded') === true,
+      demoSeeded: ownValue(obj, 'demoSeeded') === true,
       settingsThemeMode: readText(obj, 'settingsThemeMode', d.settingsThemeMode),
-      autofillEnabled: valueAt(obj, 'autofillEnabled') !== false,
-      biometricEnabled: valueAt(obj, 'biometricEnabled') === true,
+      autofillEnabled: ownValue(obj, 'autofillEnabled') !== false,
+      biometricEnabled: ownValue(obj, 'biometricEnabled') === true,
       autoLockSeconds: readInt(obj, 'autoLockSeconds', d.autoLockSeconds),
-      blockScreenshots: valueAt(obj, 'blockScreenshots') === true,
+      blockScreenshots: ownValue(obj, 'blockScreenshots') === true,
       sortMode: readText(obj, 'sortMode', d.sortMode),
       importLogs,
       processedSmsFingerprints: fingerprints,

@@ -222,6 +222,14 @@ describe('saving and loading entries', () => {
       'replaced by a plain envelope of a valid payload',
       () => MarvoniCrypto.encryptPlainText('{"version":1,"marker":"marvoni-vault-v1","entries":[]}'),
     ],
+    [
+      'replaced by a plain envelope that opens like an encrypted one',
+      () =>
+        MarvoniCrypto.encryptPlainText('{"version":1,"marker":"marvoni-vault-v1","entries":[]}').replace(
+          '{"v":1,"encrypted":false,',
+          '{"v":1,"encrypted":true,"encrypted":false,',
+        ),
+    ],
   ])('treats a vault file %s as a wrong passphrase and leaves it as it is', async (_, damage) => {
     await repo.saveEntries(ENTRIES, PASS);
     const damaged = damage(await files.readText(VAULT));

@@ -4,7 +4,8 @@ import { decodeUtf8Strict, parseJsonObject } from './codec';
 import { type DerivedKey, MarvoniCrypto } from './crypto_service';
 import { DateTime } from './date_time';
 import { errorText, FormatError, StateError } from './errors';
-import { AppPrefs, VaultEntry, type VaultEntryJson, VaultMeta } from './models';
+import { AppPrefs, type VaultEntry, VaultMeta } from './models';
+import { openVaultEntries, sealVaultPayload, vaultEnvelopeText } from './vault_payload';
 
 const DIR_NAME = 'marvoni';
 const VAULT_FILE = 'marvoni_vault.enc';
@@ -13,16 +14,6 @@ const PREFS_FILE = 'marvoni_prefs.json';
 // A save goes to this sibling first and is renamed over the target, so a save that dies half-way
 // leaves the previous file whole.
 const TEMP_SUFFIX = '.tmp';
-
-const VAULT_MARKER = 'marvoni-vault-v1';
-const WRONG_PASSPHRASE_MESSAGE = 'رمز اصلی اشتباه است';
-
-/** The plaintext inside the vault file. */
-export interface VaultPayloadJson {
-  readonly version: 1;
-  readonly marker: string;
-  readonly entries: VaultEntryJson[];
-}
 
 /** What opening the vault reads. */
 export interface LoadedVault {
@@ -142,9 +133,10 @@ export class VaultRepository {
     const meta = await this.loadMetaIn(dir);
     if (!meta) throw new StateError('Vault is not initialized');
     assertUsablePassphrase(passphrase);
-    const payload = JSON.stringify(this.vaultPayloadJson(entries));
-    const envelope = await MarvoniCrypto.encryptText(passphrase, payload, meta.saltBase64);
-    await this.writeAtomically(joinPath(dir, VAULT_FILE), envelope);
+    await this.writeAtomically(
+      joinPath(dir, VAULT_FILE),
+      await sealVaultPayload(entries, passphrase, meta.saltBase64),
+    );
   }
 
   /** The data folder, created with any missing parents. */
@@ -166,53 +158,14 @@ export class VaultRepository {
     return joinPath(await this.baseDir(), PREFS_FILE);
   }
 
-  vaultPayloadJson(entries: readonly VaultEntry[]): VaultPayloadJson {
-    return { version: 1, marker: VAULT_MARKER, entries: entries.map((e) => e.toJson()) };
-  }
-
   /**
-   * Opens the vault file's envelope and parses the payload object.
-   * @throws FormatError "رمز اصلی اشتباه است" for every failure, the cause attached.
+   * The vault file's envelope text as stored; null when there is no vault file yet.
+   * @throws FormatError "رمز اصلی اشتباه است" when the file is not UTF-8.
    */
-  async decryptVaultPayload(
-    passphrase: string,
-    envelope: string,
-    derived?: DerivedKey,
-  ): Promise<Record<string, unknown>> {
-    // The vault is only ever written encrypted. A plain envelope put in its place would open under
-    // any passphrase, so it is refused like a wrong one.
-    if (!isEncryptedEnvelope(envelope)) throw new FormatError(WRONG_PASSPHRASE_MESSAGE);
-    try {
-      return parseJsonObject(await MarvoniCrypto.decryptText(passphrase, envelope, derived));
-    } catch (error) {
-      // A payload that is not a JSON object was not written by this program under this
-      // passphrase: to the user it is the same as a wrong passphrase.
-      throw new FormatError(WRONG_PASSPHRASE_MESSAGE, { cause: error });
-    }
-  }
-
-  /**
-   * Accepts a payload carrying the vault marker, or one from before the marker existed (no
-   * marker, version 1).
-   * @throws FormatError "رمز اصلی اشتباه است" otherwise.
-   */
-  assertVaultPayload(payload: Readonly<Record<string, unknown>>): void {
-    const marker = payload.marker;
-    // Only a string has the marker as its text form; numbers, booleans and containers never do.
-    if (marker === VAULT_MARKER) return;
-    if ((marker === undefined || marker === null) && payload.version === 1) return;
-    throw new FormatError(WRONG_PASSPHRASE_MESSAGE);
-  }
-
-  /**
-   * The entries of a checked payload, in stored order.
-   * @throws FormatError when "entries" is not a list or an entry is not an entry object.
-   */
-  entriesFromVaultPayload(payload: Readonly<Record<string, unknown>>): VaultEntry[] {
-    const list = payload.entries;
-    if (list === undefined || list === null) return [];
-    if (!Array.isArray(list)) throw new FormatError('قالب «entries» نامعتبر است: فهرست نیست.');
-    return list.map((json: unknown) => VaultEntry.fromJson(json, this.clock));
+  async storedVaultEnvelope(): Promise<string | null> {
+    const path = await this.vaultFile();
+    if (!(await this.files.exists(path))) return null;
+    return vaultEnvelopeText(await this.files.readBytes(path));
   }
 
   /**
@@ -239,15 +192,7 @@ export class VaultRepository {
     bytes: Uint8Array,
     derived?: DerivedKey,
   ): Promise<VaultEntry[]> {
-    let envelope: string;
-    try {
-      envelope = decodeUtf8Strict(bytes);
-    } catch (error) {
-      throw new FormatError(WRONG_PASSPHRASE_MESSAGE, { cause: error });
-    }
-    const payload = await this.decryptVaultPayload(passphrase, envelope, derived);
-    this.assertVaultPayload(payload);
-    return this.entriesFromVaultPayload(payload);
+    return openVaultEntries(passphrase, vaultEnvelopeText(bytes), this.clock, derived);
   }
 
   private async writeAtomically(path: string, text: string): Promise<void> {
@@ -283,15 +228,4 @@ function parseJsonFile<T>(bytes: Uint8Array, read: (json: Record<string, unknown
 // entries away for good.
 function assertUsablePassphrase(passphrase: string): void {
   if (passphrase === '') throw new StateError('The vault passphrase is empty');
-}
-
-/** Whether an envelope text says it is encrypted; the form the app writes is recognised without parsing. */
-function isEncryptedEnvelope(envelope: string): boolean {
-  if (envelope.startsWith('{"v":1,"encrypted":true,')) return true;
-  try {
-    const json: unknown = JSON.parse(envelope);
-    return typeof json === 'object' && json !== null && (json as { encrypted?: unknown }).encrypted === true;
-  } catch {
-    return false;
-  }
 }

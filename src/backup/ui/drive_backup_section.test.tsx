@@ -49,7 +49,7 @@ async function renderSection(current: readonly VaultEntry[]) {
   const repository = new VaultRepository({ files, clock });
   await repository.createEmptyVault(PASS);
   await repository.saveEntries(current, PASS);
-  const backups = new VaultBackups({ repository, files });
+  const backups = new VaultBackups({ repository, clock });
   const auth = new FakeGoogleAuth({ token: TOKEN, email: 'owner@example.com' });
   const drive = new DriveBackupService({ auth, http: testHttp(), apiBase: server.url });
   const restored: VaultEntry[][] = [];
@@ -63,7 +63,7 @@ async function renderSection(current: readonly VaultEntry[]) {
             backups={backups}
             entries={current}
             restoreBackupBytes={async (bytes, passphrase) => {
-              restored.push(await backups.prepareRestore(bytes, passphrase));
+              restored.push(await backups.importBackupBytes(bytes, passphrase));
             }}
             clock={clock}
           />

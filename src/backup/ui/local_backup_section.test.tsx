@@ -35,12 +35,12 @@ async function renderSection(current: readonly VaultEntry[]) {
   const repository = new VaultRepository({ files, clock });
   await repository.createEmptyVault(PASS);
   await repository.saveEntries(current, PASS);
-  const backups = new VaultBackups({ repository, files });
+  const backups = new VaultBackups({ repository, clock });
   const picker = new MemoryFilePicker();
   const handOff = vi.fn<(name: string, mimeType: string, bytes: Uint8Array) => void>();
   const restored: VaultEntry[][] = [];
   const restoreBackupBytes = async (bytes: Uint8Array, passphrase: string) => {
-    restored.push(await backups.prepareRestore(bytes, passphrase));
+    restored.push(await backups.importBackupBytes(bytes, passphrase));
   };
   const user = userEvent.setup();
   render(
@@ -89,7 +89,7 @@ async function renderSection(current: readonly VaultEntry[]) {
     const otherRepository = new VaultRepository({ files: other, clock });
     await otherRepository.createEmptyVault(BACKUP_PASS);
     await otherRepository.saveEntries(held, BACKUP_PASS);
-    return new VaultBackups({ repository: otherRepository, files: other }).exportBackupBytes([], BACKUP_PASS);
+    return new VaultBackups({ repository: otherRepository, clock }).exportBackupBytes([], BACKUP_PASS);
   };
 
   await screen.findByText('هنوز بکاپی در Download/marvoni پیدا نشد.');

@@ -262,11 +262,11 @@ export interface LocalBackupSectionProps {
 
 /** The "بکاپ — لوکال" section: make a backup, list the backups found, restore one. */
 export function LocalBackupSection(props: LocalBackupSectionProps) {
-  const { files, repository, ref } = props;
+  const { repository, clock, ref } = props;
   const overlays = useOverlays();
   const toast = useToast();
   const mounted = useMounted();
-  const backups = useMemo(() => new VaultBackups({ repository, files }), [repository, files]);
+  const backups = useMemo(() => new VaultBackups({ repository, clock }), [repository, clock]);
   // Flows read the props as they are after their waits, not as they were when they started.
   const latest = useRef(props);
   latest.current = props;

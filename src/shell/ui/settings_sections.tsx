@@ -20,7 +20,7 @@ export function useSettingsSections(controller: AppController, snapshot: AppSnap
   const localRef = useRef<LocalBackupSectionHandle | null>(null);
   const [lastBackup, setLastBackup] = useState('');
   const backups = useMemo(
-    () => new VaultBackups({ repository: controller.repository, files: platform.files }),
+    () => new VaultBackups({ repository: controller.repository, clock: platform.clock }),
     [controller, platform],
   );
   const drive = useMemo(
@@ -37,7 +37,7 @@ export function useSettingsSections(controller: AppController, snapshot: AppSnap
   // The one way a backup replaces the vault: read whole and checked first, then saved through the queue.
   const restoreBackupBytes = useCallback(
     async (bytes: Uint8Array, passphrase: string) =>
-      controller.saveEntries(await backups.prepareRestore(bytes, passphrase)),
+      controller.saveEntries(await backups.importBackupBytes(bytes, passphrase)),
     [controller, backups],
   );
 

@@ -1,0 +1,131 @@
+import type { Clock } from '../platform/clock';
+import { decodeUtf8Strict, parseJsonObject } from './codec';
+import { type DerivedKey, MarvoniCrypto } from './crypto_service';
+import { FormatError } from './errors';
+import { type JsonObject, readList } from './json_readers';
+import { VaultEntry, type VaultEntryJson } from './models';
+
+// The plaintext of the vault file, and how it is sealed and opened. The vault file and the
+// "encryptedVault" of a backup are the same text, so both are read here.
+
+const VAULT_MARKER = 'marvoni-vault-v1';
+
+/** Every failure of opening a vault envelope, whatever its cause, reads as this. */
+export const WRONG_MASTER_PASSPHRASE_MESSAGE = 'رمز اصلی اشتباه است';
+
+/** The plaintext inside the vault file. */
+export interface VaultPayloadJson {
+  readonly version: 1;
+  readonly marker: string;
+  readonly entries: VaultEntryJson[];
+}
+
+export function vaultPayloadJson(entries: readonly VaultEntry[]): VaultPayloadJson {
+  return { version: 1, marker: VAULT_MARKER, entries: entries.map((e) => e.toJson()) };
+}
+
+/**
+ * The vault file's text for the entries: the payload encrypted under the passphrase and the salt.
+ * @throws FormatError when the salt is not Base64.
+ */
+export function sealVaultPayload(
+  entries: readonly VaultEntry[],
+  passphrase: string,
+  saltBase64: string,
+): Promise<string> {
+  return MarvoniCrypto.encryptText(passphrase, JSON.stringify(vaultPayloadJson(entries)), saltBase64);
+}
+
+/**
+ * The envelope text of a vault file's bytes.
+ * @throws FormatError "رمز اصلی اشتباه است" when they are not UTF-8.
+ */
+export function vaultEnvelopeText(bytes: Uint8Array): string {
+  try {
+    return decodeUtf8Strict(bytes);
+  } catch (error) {
+    throw new FormatError(WRONG_MASTER_PASSPHRASE_MESSAGE, { cause: error });
+  }
+}
+
+/**
+ * The plaintext of a vault envelope. The vault is only ever written encrypted: a plain envelope
+ * put in its place would open under any passphrase, so it is refused like a wrong one.
+ * @throws FormatError "رمز اصلی اشتباه است" for every failure, the cause attached.
+ */
+async function openVaultEnvelope(
+  passphrase: string,
+  envelope: string,
+  derived?: DerivedKey,
+): Promise<string> {
+  try {
+    return await MarvoniCrypto.decryptEncryptedText(passphrase, envelope, derived);
+  } catch (error) {
+    throw new FormatError(WRONG_MASTER_PASSPHRASE_MESSAGE, { cause: error });
+  }
+}
+
+/**
+ * Opens a vault envelope only to learn that the passphrase is right; the payload itself is not
+ * needed, so it is not parsed.
+ * @throws FormatError "رمز اصلی اشتباه است" for every failure.
+ */
+export async function proveVaultPassphrase(passphrase: string, envelope: string): Promise<void> {
+  await openVaultEnvelope(passphrase, envelope);
+}
+
+/**
+ * Opens a vault envelope and parses the payload object.
+ * @throws FormatError "رمز اصلی اشتباه است" for every failure, the cause attached.
+ */
+async function decryptVaultPayload(
+  passphrase: string,
+  envelope: string,
+  derived?: DerivedKey,
+): Promise<JsonObject> {
+  const plaintext = await openVaultEnvelope(passphrase, envelope, derived);
+  try {
+    return parseJsonObject(plaintext);
+  } catch (error) {
+    // A payload that is not a JSON object was not written by this program under this
+    // passphrase: to the user it is the same as a wrong passphrase.
+    throw new FormatError(WRONG_MASTER_PASSPHRASE_MESSAGE, { cause: error });
+  }
+}
+
+/**
+ * Accepts a payload carrying the vault marker, or one from before the marker existed (no
+ * marker, version 1).
+ * @throws FormatError "رمز اصلی اشتباه است" otherwise.
+ */
+function assertVaultPayload(payload: JsonObject): void {
+  const marker = payload.marker;
+  // Only a string has the marker as its text form; numbers, booleans and containers never do.
+  if (marker === VAULT_MARKER) return;
+  if ((marker === undefined || marker === null) && payload.version === 1) return;
+  throw new FormatError(WRONG_MASTER_PASSPHRASE_MESSAGE);
+}
+
+/**
+ * The entries of a checked payload, in stored order; the clock dates entries that carry no time.
+ * @throws FormatError when "entries" is not a list or an entry is not an entry object.
+ */
+function entriesFromVaultPayload(payload: JsonObject, clock: Clock): VaultEntry[] {
+  return readList(payload, 'entries').map((json) => VaultEntry.fromJson(json, clock));
+}
+
+/**
+ * The entries of a vault envelope: opened, checked and read.
+ * @throws FormatError "رمز اصلی اشتباه است" for a wrong passphrase or a damaged vault, and the
+ * reader's FormatError for entries of the wrong shape.
+ */
+export async function openVaultEntries(
+  passphrase: string,
+  envelope: string,
+  clock: Clock,
+  derived?: DerivedKey,
+): Promise<VaultEntry[]> {
+  const payload = await decryptVaultPayload(passphrase, envelope, derived);
+  assertVaultPayload(payload);
+  return entriesFromVaultPayload(payload, clock);
+}
