@@ -2,7 +2,7 @@ import type { Cell } from 'exceljs';
 import type { Clock } from '../platform/clock';
 import { DateTime, type MicrosIdSource } from '../vault/date_time';
 import { errorText, FormatError } from '../vault/errors';
-import { EntryKind, VaultEntry } from '../vault/models';
+import { EntryKind, newVaultEntry, type VaultEntry } from '../vault/models';
 
 /**
  * One data row of an export, read by column name (the header cell trimmed and lower-cased):
@@ -182,26 +182,16 @@ class EntryCollector {
     }
     this.idBase ??= this.stamps.ids.next();
     this.entries.push(
-      new VaultEntry({
+      newVaultEntry({
         id: `${this.idBase}${index}`,
         kind: EntryKind.password,
         title: pick(row, NAME_COLUMNS) || website || username || `ورودی ${rowNumber}`,
         username,
         secret: password,
         website,
-        network: '',
-        walletAddress: '',
-        privateKey: '',
-        accountNumber: '',
-        iban: '',
         // Unlike the values above, an empty "note" column does not fall through to "notes".
         note: row.get('note') ?? row.get('notes') ?? row.get('comments') ?? '',
-        tags: [],
-        favorite: false,
-        openCount: 0,
-        lastOpenedAt: null,
         createdAt: this.now,
-        updatedAt: this.now,
       }),
     );
   }

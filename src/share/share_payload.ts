@@ -3,7 +3,7 @@ import { MarvoniCrypto } from '../vault/crypto_service';
 import { DateTime, type MicrosIdSource } from '../vault/date_time';
 import { errorText, FormatError } from '../vault/errors';
 import { isJsonObject, type JsonObject, ownValue, textOrEmpty } from '../vault/json_readers';
-import { EntryKind, VaultEntry, type VaultEntryJson } from '../vault/models';
+import { EntryKind, newVaultEntry, VaultEntry, type VaultEntryJson } from '../vault/models';
 
 export const ENCRYPTED_NEEDS_PASSPHRASE_MESSAGE = 'این پیام رمزدار است؛ رمز مشترک را وارد کن.';
 export const WRONG_SHARE_PASSPHRASE_MESSAGE = 'رمز مشترک اشتباه است.';
@@ -311,26 +311,12 @@ export function shareTitlePreview(text: string, emptyTitle: string): string {
 
 function temporaryEntry(payload: JsonObject, context: ShareDecodeContext): VaultEntry {
   const text = textOrEmpty(ownValue(payload, 'text'));
-  const now = DateTime.nowLocal(context.clock);
-  return new VaultEntry({
+  return newVaultEntry({
     id: context.ids.next(),
     kind: EntryKind.secureNote,
     title: shareTitlePreview(text, TEMPORARY_TEXT_TITLE),
-    username: '',
     secret: text,
-    website: '',
-    network: '',
-    walletAddress: '',
-    privateKey: '',
-    accountNumber: '',
-    iban: '',
-    note: '',
-    tags: [],
-    favorite: false,
-    openCount: 0,
-    lastOpenedAt: null,
-    createdAt: now,
-    updatedAt: now,
+    createdAt: DateTime.nowLocal(context.clock),
   });
 }
 

@@ -303,6 +303,39 @@ export class VaultEntry {
   }
 }
 
+/**
+ * What a new entry is made of: its id, kind, title and creation time, and any contents; every
+ * text left out is empty, and it has no tags, is no favourite and was never opened.
+ */
+export type NewVaultEntryFields = Pick<VaultEntryFields, 'id' | 'kind' | 'title' | 'createdAt'> &
+  Partial<
+    Omit<VaultEntryFields, 'id' | 'kind' | 'title' | 'createdAt' | 'openCount' | 'lastOpenedAt' | 'updatedAt'>
+  >;
+
+/** A new entry, last updated when it was made. */
+export function newVaultEntry(fields: NewVaultEntryFields): VaultEntry {
+  return new VaultEntry({
+    id: fields.id,
+    kind: fields.kind,
+    title: fields.title,
+    username: fields.username ?? '',
+    secret: fields.secret ?? '',
+    website: fields.website ?? '',
+    network: fields.network ?? '',
+    walletAddress: fields.walletAddress ?? '',
+    privateKey: fields.privateKey ?? '',
+    accountNumber: fields.accountNumber ?? '',
+    iban: fields.iban ?? '',
+    note: fields.note ?? '',
+    tags: fields.tags ?? [],
+    favorite: fields.favorite ?? false,
+    openCount: 0,
+    lastOpenedAt: null,
+    createdAt: fields.createdAt,
+    updatedAt: fields.createdAt,
+  });
+}
+
 // ---------------------------------------------------------------------------------------------
 
 export type VaultMetaFields = FieldsOf<VaultMeta>;
