@@ -78,7 +78,12 @@ export default async function vaultListBench(): Promise<BenchRow[]> {
 
   const rows: BenchRow[] = [];
   for (const query of ['a', 'gmail']) {
-    for (const mode of VaultSortMode.all) {
+    for (const mode of [
+      VaultSortMode.dateDesc,
+      VaultSortMode.recentUse,
+      VaultSortMode.favoriteFirst,
+      VaultSortMode.titleAsc,
+    ]) {
       const [figure, baseline] = pairedMedians(
         () => filteredEntries(entries, query, null, mode),
         scan(query),

@@ -27,5 +27,3 @@ export const config = {
   googleClientId: setting('VITE_GOOGLE_CLIENT_ID', ''),
   driveApiBase: setting('VITE_DRIVE_API_BASE', 'https://www.googleapis.com'),
 } as const;
-
-export type AppConfig = typeof config;

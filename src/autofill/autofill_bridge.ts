@@ -64,12 +64,12 @@ export function autofillHost(website: string): string {
 }
 
 /** Whether the autofill service can use the entry: it has a secret or a user name. */
-export function isFillable(entry: VaultEntry): boolean {
+function isFillable(entry: VaultEntry): boolean {
   return entry.secret.trim() !== '' || entry.username.trim() !== '';
 }
 
 /** The record of one entry. */
-export function entryForAutofill(entry: VaultEntry): AutofillRecord {
+function entryForAutofill(entry: VaultEntry): AutofillRecord {
   const website = entry.website.trim();
   return {
     id: entry.id,

@@ -7,8 +7,8 @@ import type { VaultRepository } from '../vault/repository';
 import { openVaultEntries, proveVaultPassphrase, sealVaultPayload } from '../vault/vault_payload';
 
 /** The first line of every backup file. */
-export const BACKUP_MAGIC = 'MVK1';
-export const BACKUP_KIND = 'marvoni-backup';
+const BACKUP_MAGIC = 'MVK1';
+const BACKUP_KIND = 'marvoni-backup';
 /** Backup files are named with this extension; the listing matches it in any letter case. */
 export const BACKUP_EXTENSION = '.mvk';
 export const BACKUP_MIME_TYPE = 'application/octet-stream';

@@ -4,8 +4,6 @@ import { StateError } from '../vault/errors';
 import { formatJalaliShortDate, toPersianDigits } from '../vault/jalali_format';
 import { BACKUP_EXTENSION } from './backup_container';
 
-/** Where the phone keeps its downloads; a native shell passes it as the preferred backup folder. */
-export const ANDROID_BACKUP_DIR = '/storage/emulated/0/Download/marvoni';
 const BACKUP_DIR_NAME = 'marvoni';
 
 /** One backup file found in the backup directory. */

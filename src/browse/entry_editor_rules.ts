@@ -264,7 +264,7 @@ export function parseTags(text: string): string[] {
     .filter((tag) => tag !== '');
 }
 
-export const TITLE_REQUIRED_MESSAGE = 'عنوان لازم است.';
+const TITLE_REQUIRED_MESSAGE = 'عنوان لازم است.';
 
 /** What a saved entry is built from. */
 export interface EditorSaveInput {

@@ -3,7 +3,7 @@ import { StateError } from '../vault/errors';
 /** Fills the array with cryptographically secure random bytes. */
 export type RandomFill = (bytes: Uint8Array<ArrayBuffer>) => void;
 
-export const secureRandomFill: RandomFill = (bytes) => {
+const secureRandomFill: RandomFill = (bytes) => {
   crypto.getRandomValues(bytes);
 };
 
@@ -24,10 +24,10 @@ export const CHARACTER_CLASSES: readonly CharacterClass[] = Object.freeze([
 ] as const);
 
 export const PRESET_LENGTHS: readonly number[] = Object.freeze([4, 6, 8, 10, 12, 14, 16, 24, 32]);
-export const MIN_LENGTH = 4;
-export const MAX_LENGTH = 128;
+const MIN_LENGTH = 4;
+const MAX_LENGTH = 128;
 /** What a custom length that does not parse counts as. */
-export const FALLBACK_LENGTH = 16;
+const FALLBACK_LENGTH = 16;
 
 /** The custom length text as a length: ASCII whole numbers only, clamped to 4..128, else 16. */
 export function parseCustomLength(text: string): number {

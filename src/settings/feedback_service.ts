@@ -73,7 +73,7 @@ export interface FeedbackServiceOptions {
 }
 
 /** Connection time-out of every request to the maker's service. */
-export const FEEDBACK_TIMEOUT_MS = 8000;
+const FEEDBACK_TIMEOUT_MS = 8000;
 
 /** An answer with a status outside 200–299; its message is "HTTP {status}". */
 export class HttpStatusError extends Error {

@@ -8,11 +8,11 @@ import { formatJalaliBackupFileName } from '../vault/jalali_format';
 /** Side of the drawn square in logical pixels, white margin included. */
 export const QR_SQUARE_SIZE = 184;
 /** White margin on every side of the code, in logical pixels. */
-export const QR_MARGIN = 10;
+const QR_MARGIN = 10;
 /** Pixel ratio of the captured image: 552 × 552 pixels. */
 export const QR_CAPTURE_PIXEL_RATIO = 3;
 
-export const QR_CAPTURE_FAILED_MESSAGE = 'ساخت تصویر QR ناموفق بود.';
+const QR_CAPTURE_FAILED_MESSAGE = 'ساخت تصویر QR ناموفق بود.';
 
 /** Byte-mode capacity of a version-40 code at level M; anything longer has no code. */
 const MAX_BYTES_LEVEL_M = 2331;
@@ -186,7 +186,7 @@ function qrScanlines(
 }
 
 /** PNG of the square at the given pixel ratio, exactly as `drawQr` lays it out. */
-export async function renderQrPng(text: string, pixelRatio: number): Promise<Uint8Array<ArrayBuffer>> {
+async function renderQrPng(text: string, pixelRatio: number): Promise<Uint8Array<ArrayBuffer>> {
   const { side, raw } = qrScanlines(qrMatrix(text), pixelRatio);
   const header = new Uint8Array(13);
   const view = new DataView(header.buffer);
@@ -218,7 +218,7 @@ export function captureQrPng(text: string): Promise<Uint8Array<ArrayBuffer>> {
 export type SaveDownload = (name: string, mimeType: string, bytes: Uint8Array) => Promise<string>;
 
 /** "qr-" and the backup file name of the clock's moment, ending in ".png". */
-export function qrDownloadFileName(clock: Clock): string {
+function qrDownloadFileName(clock: Clock): string {
   return `qr-${formatJalaliBackupFileName(clock).replace(/\.mvk$/, '.png')}`;
 }
 

@@ -6,19 +6,19 @@ import { isJsonObject, type JsonObject, ownValue, textOrEmpty } from '../vault/j
 import { EntryKind, newVaultEntry, VaultEntry, type VaultEntryJson } from '../vault/models';
 
 export const ENCRYPTED_NEEDS_PASSPHRASE_MESSAGE = 'این پیام رمزدار است؛ رمز مشترک را وارد کن.';
-export const WRONG_SHARE_PASSPHRASE_MESSAGE = 'رمز مشترک اشتباه است.';
-export const SHARE_PASSPHRASE_EMPTY_MESSAGE = 'رمز مشترک را وارد کن.';
-export const SHARE_PASSPHRASE_LENGTH_MESSAGE = 'رمز مشترک باید 4 تا 8 رقم باشد.';
+const WRONG_SHARE_PASSPHRASE_MESSAGE = 'رمز مشترک اشتباه است.';
+const SHARE_PASSPHRASE_EMPTY_MESSAGE = 'رمز مشترک را وارد کن.';
+const SHARE_PASSPHRASE_LENGTH_MESSAGE = 'رمز مشترک باید 4 تا 8 رقم باشد.';
 
 /** The title a shared copy carries when the title section is left out. */
-export const SHARED_UNTITLED_TITLE = 'اشتراک مرونی';
+const SHARED_UNTITLED_TITLE = 'اشتراک مرونی';
 /** The preview title of a received temporary text that is empty. */
-export const TEMPORARY_TEXT_TITLE = 'متن موقت';
+const TEMPORARY_TEXT_TITLE = 'متن موقت';
 
 const PAYLOAD_VERSION = 1;
 const TITLE_PREVIEW_LENGTH = 36;
 const SHARE_PASSPHRASE_MIN_LENGTH = 4;
-export const SHARE_PASSPHRASE_MAX_LENGTH = 8;
+const SHARE_PASSPHRASE_MAX_LENGTH = 8;
 
 /** The payload of one shared entry, keys in their written order. */
 export interface EntrySharePayloadJson {

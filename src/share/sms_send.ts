@@ -10,7 +10,7 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
  * a blank becomes "+", everything else the "%XX" escapes of its UTF-8 bytes. A lone surrogate is
  * sent as U+FFFD, which is what a UTF-8 encoder makes of it.
  */
-export function formEncodeQueryValue(text: string): string {
+function formEncodeQueryValue(text: string): string {
   return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')).replace(/%20/g, '+');
 }
 

@@ -62,7 +62,7 @@ export interface AppControllerDeps {
   readonly createFeedback: () => Promise<FeedbackService>;
 }
 
-export const firstRunMinLength = 6;
+const firstRunMinLength = 6;
 
 const autoLockChoices = new Set([0, 30, 60, 120, 300, 600]);
 

@@ -60,7 +60,8 @@ async function aesGcm(
 /**
  * SHA-256 of one padded message, again and again, each digest written back over the message's
  * first 32 bytes. It drives noble's compression directly: at these sizes the general update and
- * digest bookkeeping would cost about half as much again as the compression itself.
+ * digest bookkeeping would cost about half as much again as the compression itself. It uses
+ * noble's protected members, which no semver range promises: package.json pins the exact version.
  */
 class RoundHasher extends _SHA256 {
   /** H ‖ B ‖ counter followed by the SHA-256 padding, which stays fixed since the length does. */

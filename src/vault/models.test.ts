@@ -36,17 +36,17 @@ const entry = new VaultEntry({
 
 describe('EntryKind', () => {
   it('has the ten kinds in their fixed order with their Persian labels', () => {
-    expect(EntryKind.all.map((k) => [k.index, k.key, k.label])).toEqual([
-      [0, 'password', 'رمز ورود'],
-      [1, 'email', 'ایمیل'],
-      [2, 'site', 'سایت و ورود'],
-      [3, 'twoFactor', 'احراز دو مرحلهای'],
-      [4, 'secureNote', 'متن محرمانه'],
-      [5, 'seedPhrase', 'رمز ارز'],
-      [6, 'card', 'کارت بانکی'],
-      [7, 'recoveryCode', 'کد بازیابی'],
-      [8, 'licenseKey', 'سریال / لایسنس'],
-      [9, 'custom', 'سفارشی'],
+    expect(EntryKind.all.map((k) => [k.key, k.label])).toEqual([
+      ['password', 'رمز ورود'],
+      ['email', 'ایمیل'],
+      ['site', 'سایت و ورود'],
+      ['twoFactor', 'احراز دو مرحلهای'],
+      ['secureNote', 'متن محرمانه'],
+      ['seedPhrase', 'رمز ارز'],
+      ['card', 'کارت بانکی'],
+      ['recoveryCode', 'کد بازیابی'],
+      ['licenseKey', 'سریال / لایسنس'],
+      ['custom', 'سفارشی'],
     ]);
   });
 
@@ -75,15 +75,6 @@ describe('VaultSortMode.fromKey', () => {
     ['', VaultSortMode.dateDesc],
   ])('%j gives %s', (key, mode) => {
     expect(VaultSortMode.fromKey(key)).toBe(mode);
-  });
-
-  it('lists the modes in order', () => {
-    expect(VaultSortMode.all.map((m) => `${m.index}:${m.key}`)).toEqual([
-      '0:dateDesc',
-      '1:recentUse',
-      '2:favoriteFirst',
-      '3:titleAsc',
-    ]);
   });
 });
 

@@ -32,18 +32,18 @@ export type EntryKindKey =
   | 'licenseKey'
   | 'custom';
 
-/** The kind of a vault entry; `index` is its position, used wherever a per-kind table is indexed. */
+/** The kind of a vault entry. */
 export class EntryKind {
-  static readonly password = new EntryKind('password', 'رمز ورود', 0);
-  static readonly email = new EntryKind('email', 'ایمیل', 1);
-  static readonly site = new EntryKind('site', 'سایت و ورود', 2);
-  static readonly twoFactor = new EntryKind('twoFactor', 'احراز دو مرحلهای', 3);
-  static readonly secureNote = new EntryKind('secureNote', 'متن محرمانه', 4);
-  static readonly seedPhrase = new EntryKind('seedPhrase', 'رمز ارز', 5);
-  static readonly card = new EntryKind('card', 'کارت بانکی', 6);
-  static readonly recoveryCode = new EntryKind('recoveryCode', 'کد بازیابی', 7);
-  static readonly licenseKey = new EntryKind('licenseKey', 'سریال / لایسنس', 8);
-  static readonly custom = new EntryKind('custom', 'سفارشی', 9);
+  static readonly password = new EntryKind('password', 'رمز ورود');
+  static readonly email = new EntryKind('email', 'ایمیل');
+  static readonly site = new EntryKind('site', 'سایت و ورود');
+  static readonly twoFactor = new EntryKind('twoFactor', 'احراز دو مرحلهای');
+  static readonly secureNote = new EntryKind('secureNote', 'متن محرمانه');
+  static readonly seedPhrase = new EntryKind('seedPhrase', 'رمز ارز');
+  static readonly card = new EntryKind('card', 'کارت بانکی');
+  static readonly recoveryCode = new EntryKind('recoveryCode', 'کد بازیابی');
+  static readonly licenseKey = new EntryKind('licenseKey', 'سریال / لایسنس');
+  static readonly custom = new EntryKind('custom', 'سفارشی');
 
   /** Every kind in its fixed order. */
   static readonly all: readonly EntryKind[] = Object.freeze([
@@ -67,12 +67,10 @@ export class EntryKind {
   readonly key: EntryKindKey;
   /** The Persian name shown wherever the kind is named. */
   readonly label: string;
-  readonly index: number;
 
-  private constructor(key: EntryKindKey, label: string, index: number) {
+  private constructor(key: EntryKindKey, label: string) {
     this.key = key;
     this.label = label;
-    this.index = index;
   }
 
   /** The kind stored under exactly this name (letter case counts); `custom` for any other text. */
@@ -89,24 +87,15 @@ export type VaultSortModeKey = 'dateDesc' | 'recentUse' | 'favoriteFirst' | 'tit
 
 /** The order of the vault list; stored in `AppPrefs.sortMode` by its key. */
 export class VaultSortMode {
-  static readonly dateDesc = new VaultSortMode('dateDesc', 0);
-  static readonly recentUse = new VaultSortMode('recentUse', 1);
-  static readonly favoriteFirst = new VaultSortMode('favoriteFirst', 2);
-  static readonly titleAsc = new VaultSortMode('titleAsc', 3);
-
-  static readonly all: readonly VaultSortMode[] = Object.freeze([
-    VaultSortMode.dateDesc,
-    VaultSortMode.recentUse,
-    VaultSortMode.favoriteFirst,
-    VaultSortMode.titleAsc,
-  ]);
+  static readonly dateDesc = new VaultSortMode('dateDesc');
+  static readonly recentUse = new VaultSortMode('recentUse');
+  static readonly favoriteFirst = new VaultSortMode('favoriteFirst');
+  static readonly titleAsc = new VaultSortMode('titleAsc');
 
   readonly key: VaultSortModeKey;
-  readonly index: number;
 
-  private constructor(key: VaultSortModeKey, index: number) {
+  private constructor(key: VaultSortModeKey) {
     this.key = key;
-    this.index = index;
   }
 
   /** Exact match; "titleDesc" from older files reads as `titleAsc`, anything unknown as `dateDesc`. */

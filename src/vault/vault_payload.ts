@@ -11,7 +11,7 @@ import { VaultEntry, type VaultEntryJson } from './models';
 const VAULT_MARKER = 'marvoni-vault-v1';
 
 /** Every failure of opening a vault envelope, whatever its cause, reads as this. */
-export const WRONG_MASTER_PASSPHRASE_MESSAGE = 'رمز اصلی اشتباه است';
+const WRONG_MASTER_PASSPHRASE_MESSAGE = 'رمز اصلی اشتباه است';
 
 /** The plaintext inside the vault file. */
 export interface VaultPayloadJson {

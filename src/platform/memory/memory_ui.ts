@@ -1,4 +1,3 @@
-import type { DownloadsPort } from '../downloads_port';
 import type { InstanceLockPort } from '../instance_lock_port';
 import type { LifecyclePort, LifecycleState } from '../lifecycle_port';
 import type { SystemUiPort } from '../system_ui_port';
@@ -73,11 +72,3 @@ export class MemoryUrlLauncher implements UrlLauncherPort {
   }
 }
 
-/** Records the files handed to the user. */
-export class MemoryDownloads implements DownloadsPort {
-  readonly handed: Array<{ name: string; mimeType: string; bytes: Uint8Array }> = [];
-
-  handOff(name: string, mimeType: string, bytes: Uint8Array): void {
-    this.handed.push({ name, mimeType, bytes: bytes.slice() });
-  }
-}

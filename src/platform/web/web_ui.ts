@@ -131,7 +131,7 @@ export class WebClipboard implements ClipboardPort {
 }
 
 /** Hands bytes to the browser as a real download. */
-export function downloadBytes(name: string, mimeType: string, bytes: Uint8Array): void {
+function downloadBytes(name: string, mimeType: string, bytes: Uint8Array): void {
   const blob = new Blob([bytes.slice().buffer], { type: mimeType });
   const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
