@@ -6,7 +6,7 @@ import { GoogleAuthError } from '../platform/google_auth_port';
 import { HttpNetworkError, type HttpPort, httpResponse } from '../platform/http_port';
 import { FakeGoogleAuth } from '../platform/memory/fake_google_auth';
 import { encodeUtf8 } from '../vault/codec';
-import { StateError } from '../vault/errors';
+import { FormatError } from '../vault/errors';
 import { DriveApiError, DriveBackupService, mapDriveSignInError } from './drive_backup_service';
 
 const TOKEN = 'test-access-token';
@@ -209,7 +209,7 @@ describe('DriveBackupService against the fake Drive', () => {
         auth.expire();
         auth.chooser = { kind: 'cancel' };
       },
-      new StateError('ورود به Google Drive انجام نشد.'),
+      new FormatError('ورود به Google Drive انجام نشد.'),
     ],
     [
       'a token Drive refuses',
@@ -272,7 +272,7 @@ describe('DriveBackupService replies', () => {
       'a folder reply without an id',
       { 'GET /drive/v3/files': { files: [] }, 'POST /drive/v3/files': {} },
       'x.mvk',
-      new StateError('ساخت پوشه Google Drive ناموفق بود.'),
+      new FormatError('ساخت پوشه Google Drive ناموفق بود.'),
     ],
     [
       'an upload reply without a name',
@@ -317,7 +317,7 @@ describe('sign-in', () => {
 
     const failing = new FakeGoogleAuth();
     failing.chooser = { kind: 'fail', error: new GoogleAuthError('sign_in_canceled', null) };
-    await expect(service(failing).signIn()).rejects.toEqual(new StateError('ورود لغو شد.'));
+    await expect(service(failing).signIn()).rejects.toEqual(new FormatError('ورود لغو شد.'));
 
     const other = new Error('boom');
     failing.chooser = { kind: 'fail', error: other };
@@ -340,29 +340,23 @@ describe('mapDriveSignInError', () => {
   const network = 'خطای شبکه — گوگل در ایران فیلتر است؛ VPN روشن کنید.';
 
   it.each<[string, unknown, string]>([
-    ['status 10 in the message', new GoogleAuthError('sign_in_failed', 'ApiException: 10: '), config],
-    ['status 12500', new GoogleAuthError('sign_in_failed', '12500: '), config],
-    [
-      'a developer error in the description',
-      new GoogleAuthError('sign_in_failed', 'DEVELOPER_ERROR: no client'),
-      config,
-    ],
-    [
-      'a developer error under another code',
-      new GoogleAuthError('network_error', 'DEVELOPER_ERROR'),
-      'DEVELOPER_ERROR',
-    ],
+    ['a build without an OAuth client', new GoogleAuthError('not_configured', 'no client'), config],
     ['the cancel code', new GoogleAuthError('sign_in_canceled', 'whatever'), 'ورود لغو شد.'],
-    ['"canceled" in the description', new GoogleAuthError('other', 'user canceled'), 'ورود لغو شد.'],
     [
       'another platform message',
       new GoogleAuthError('sign_in_failed', 'popup_failed_to_open'),
       'popup_failed_to_open',
     ],
-    ['a platform error without a message', new GoogleAuthError('sign_in_required', null), 'sign_in_required'],
-    ['an Android network status', new Error('ApiException: 7: '), network],
+    [
+      'a platform message that names a status or a network',
+      new GoogleAuthError('sign_in_failed', 'ApiException: 10 NETWORK canceled'),
+      'ApiException: 10 NETWORK canceled',
+    ],
+    ['a platform error without a message', new GoogleAuthError('sign_in_failed', null), 'sign_in_failed'],
     ['an unreachable host', new HttpNetworkError('unreachable', 'fetch failed'), network],
-    ['a state error', new StateError('ورود به Google Drive انجام نشد.'), 'ورود به Google Drive انجام نشد.'],
+    ['a time-out', new HttpNetworkError('timeout', 'no answer'), network],
+    ['another error naming a network', new Error('NETWORK_ERROR: x'), 'NETWORK_ERROR: x'],
+    ['a format error', new FormatError('ورود به Google Drive انجام نشد.'), 'ورود به Google Drive انجام نشد.'],
     [
       'a Drive error',
       new DriveApiError(403, 'Insufficient permissions'),

@@ -1,7 +1,7 @@
 import { type GoogleAccount, GoogleAuthError, type GoogleAuthPort } from '../platform/google_auth_port';
-import type { HttpPort, HttpResponse } from '../platform/http_port';
+import { HttpNetworkError, type HttpPort, type HttpResponse } from '../platform/http_port';
 import { encodeUtf8 } from '../vault/codec';
-import { errorText, StateError } from '../vault/errors';
+import { errorText, FormatError } from '../vault/errors';
 
 const FOLDER_NAME = 'Marvoni';
 const FOLDER_MIME_TYPE = 'application/vnd.google-apps.folder';
@@ -58,26 +58,15 @@ export class DriveApiError extends Error {
  * signs the app (colon-separated hex pairs), named in the text shown when the OAuth client is missing.
  */
 export function mapDriveSignInError(error: unknown, fingerprint: string): string {
-  const description = errorText(error);
   if (error instanceof GoogleAuthError) {
-    const message = error.platformMessage ?? '';
-    if (
-      error.code === 'sign_in_failed' &&
-      (message.includes('10') ||
-        message.includes('12500') ||
-        description.includes('ApiException: 10') ||
-        description.includes('DEVELOPER_ERROR'))
-    ) {
+    if (error.code === 'not_configured') {
       return `پیکربندی Google انجام نشده: در Google Cloud یک OAuth Client از نوع Android برای package com.marvoni.app و SHA-1 ${fingerprint} بسازید و Drive API را فعال کنید.`;
     }
-    if (error.code === 'sign_in_canceled' || description.includes('canceled')) return 'ورود لغو شد.';
-    if (message !== '') return message;
+    if (error.code === 'sign_in_canceled') return 'ورود لغو شد.';
   }
-  if (description.includes('ApiException: 7') || description.includes('NETWORK')) {
-    return 'خطای شبکه — گوگل در ایران فیلتر است؛ VPN روشن کنید.';
-  }
-  if (error instanceof StateError) return error.message;
-  return description;
+  if (error instanceof HttpNetworkError) return 'خطای شبکه — گوگل در ایران فیلتر است؛ VPN روشن کنید.';
+  if (error instanceof GoogleAuthError) return error.platformMessage || error.code;
+  return errorText(error);
 }
 
 export interface DriveBackupServiceDeps {
@@ -101,7 +90,7 @@ export class DriveBackupService {
   /**
    * The signed-in account: the current one, a silently restored one, or one the user picks now; null when
    * the user closed the chooser.
-   * @throws StateError carrying `mapDriveSignInError` of a platform sign-in failure; other errors as they are.
+   * @throws FormatError carrying `mapDriveSignInError` of a platform sign-in failure; other errors as they are.
    */
   async signIn(): Promise<GoogleAccount | null> {
     const { auth } = this.deps;
@@ -109,7 +98,7 @@ export class DriveBackupService {
       return auth.currentAccount() ?? (await auth.signInSilently()) ?? (await auth.signIn());
     } catch (error) {
       if (error instanceof GoogleAuthError)
-        throw new StateError(this.mapDriveSignInError(error), { cause: error });
+        throw new FormatError(this.mapDriveSignInError(error), { cause: error });
       throw error;
     }
   }
@@ -176,7 +165,7 @@ export class DriveBackupService {
   // A fresh client per operation: nothing but the sign-in is kept between operations.
   private async authenticatedApi(): Promise<DriveApi> {
     const token = await this.accessToken();
-    if (!token) throw new StateError(NO_TOKEN_MESSAGE);
+    if (!token) throw new FormatError(NO_TOKEN_MESSAGE);
     return this.api(token);
   }
 
@@ -191,7 +180,7 @@ export class DriveBackupService {
     if (existing !== '') return existing;
     const created = await api.createFile({ name: FOLDER_NAME, mimeType: FOLDER_MIME_TYPE });
     const id = textOf(created.id);
-    if (id === '') throw new StateError(FOLDER_FAILED_MESSAGE);
+    if (id === '') throw new FormatError(FOLDER_FAILED_MESSAGE);
     return id;
   }
 }

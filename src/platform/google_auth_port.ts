@@ -1,21 +1,20 @@
 /** The one OAuth scope the app asks for: files the app itself created or opened. */
 export const driveFileScope = 'https://www.googleapis.com/auth/drive.file';
 
-/** Codes of `GoogleAuthError`, as the sign-in platform names them. */
-export const GoogleAuthErrorCode = {
-  /** The sign-in could not be done: a missing or unregistered OAuth client, a popup that could not open... */
-  signInFailed: 'sign_in_failed',
-  /** The user turned the request down. */
-  signInCanceled: 'sign_in_canceled',
-} as const;
+/**
+ * The kind of a `GoogleAuthError`: the build has no usable OAuth client ("not_configured"), the user
+ * turned the request down ("sign_in_canceled"), or the sign-in could not be done otherwise (a popup
+ * that could not open, a refused request...).
+ */
+export type GoogleAuthErrorCode = 'not_configured' | 'sign_in_canceled' | 'sign_in_failed';
 
-/** A failure reported by the sign-in platform: a code and an optional message of its own. */
+/** A failure reported by the sign-in platform: its kind and an optional message of its own. */
 export class GoogleAuthError extends Error {
-  readonly code: string;
+  readonly code: GoogleAuthErrorCode;
   /** The platform's message; null when it gave none. */
   readonly platformMessage: string | null;
 
-  constructor(code: string, platformMessage: string | null, options?: { cause?: unknown }) {
+  constructor(code: GoogleAuthErrorCode, platformMessage: string | null, options?: { cause?: unknown }) {
     super(platformMessage ? `${code}: ${platformMessage}` : code, options);
     this.name = 'GoogleAuthError';
     this.code = code;
@@ -63,7 +62,7 @@ export interface GoogleAuthPort {
   signInSilently(): Promise<GoogleAccount | null>;
   /**
    * Lets the user pick an account and grant the scope; null when the user closed the chooser.
-   * @throws GoogleAuthError for a platform failure (code "sign_in_failed", "sign_in_canceled", ...).
+   * @throws GoogleAuthError for a platform failure.
    */
   signIn(): Promise<GoogleAccount | null>;
   /** The OAuth access token of the account; null when it has none any more. */

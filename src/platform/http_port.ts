@@ -17,10 +17,7 @@ export interface HttpResponse {
   text(): string;
 }
 
-/**
- * The request never got an answer: no connection, a refused or dropped one, or the time-out. The message
- * starts with "NETWORK_ERROR" so callers that sort failures by their text can tell it from a server's answer.
- */
+/** The request never got an answer: no connection, a refused or dropped one, or the time-out. */
 export class HttpNetworkError extends Error {
   readonly kind: 'timeout' | 'unreachable';
 

@@ -4,7 +4,7 @@ import { FakeBiometric } from '../platform/memory/fake_biometric';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { MemorySecureStore } from '../platform/memory/memory_secure_store';
 import type { SecureStorePort } from '../platform/secure_store_port';
-import { StateError } from '../vault/errors';
+import { FormatError } from '../vault/errors';
 import { BiometricService } from './biometric_service';
 import { passphraseKey, SecureVault } from './secure_vault';
 
@@ -179,7 +179,7 @@ describe('SecureVault.savePassphrase', () => {
   it.each(['', '   ', '\n\t '])('refuses a blank passphrase %j and stores nothing', async (blank) => {
     const { clock, vault, primary, secondary } = setup();
     await expect(drive(clock, vault.savePassphrase(blank))).rejects.toThrow(
-      new StateError('رمز اصلی خالی است.'),
+      new FormatError('رمز اصلی خالی است.'),
     );
     expect(primary.values.size + secondary.values.size).toBe(0);
   });
@@ -204,9 +204,9 @@ describe('SecureVault.savePassphrase', () => {
       primary.faults = { write: new Error('keystore gone') };
       secondary.faults = { write: secondaryError };
       const failure = await drive(clock, vault.savePassphrase('pass')).catch((e: unknown) => e);
-      expect(failure).toBeInstanceOf(StateError);
-      expect((failure as StateError).message).toBe(message);
-      expect((failure as StateError).cause).toBe(secondaryError);
+      expect(failure).toBeInstanceOf(FormatError);
+      expect((failure as FormatError).message).toBe(message);
+      expect((failure as FormatError).cause).toBe(secondaryError);
     },
   );
 
@@ -225,7 +225,7 @@ describe('SecureVault.savePassphrase', () => {
     });
     const start = clock.now();
     await expect(drive(clock, vault.savePassphrase('pass'))).rejects.toThrow(
-      new StateError('ذخیره رمز برای بیومتریک ناموفق بود.'),
+      new FormatError('ذخیره رمز برای بیومتریک ناموفق بود.'),
     );
     expect(times.map((t) => t - start)).toEqual([120, 360, 720, 1200, 1800, 2520]);
   });

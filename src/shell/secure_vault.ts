@@ -1,7 +1,7 @@
 import { HostError } from '../platform/biometric_port';
 import type { Clock } from '../platform/clock';
 import type { SecureStorePort } from '../platform/secure_store_port';
-import { errorText, StateError } from '../vault/errors';
+import { errorText, FormatError } from '../vault/errors';
 import type { BiometricService } from './biometric_service';
 
 export const passphraseKey = 'marvoni_master_passphrase';
@@ -35,10 +35,10 @@ export class SecureVault {
     this.clock = deps.clock;
   }
 
-  /** Stores the trimmed passphrase in both copies and checks it reads back; throws `StateError` otherwise. */
+  /** Stores the trimmed passphrase in both copies and checks it reads back; throws `FormatError` otherwise. */
   async savePassphrase(passphrase: string): Promise<void> {
     const value = passphrase.trim();
-    if (value === '') throw new StateError('رمز اصلی خالی است.');
+    if (value === '') throw new FormatError('رمز اصلی خالی است.');
     let written = false;
     let failure: unknown;
     for (const store of [this.primary, this.secondary]) {
@@ -51,7 +51,7 @@ export class SecureVault {
     }
     if (!written) {
       const text = failure === undefined ? '' : errorText(failure).trim();
-      throw new StateError(
+      throw new FormatError(
         text === '' ? 'ذخیره رمز برای بیومتریک ناموفق بود.' : `ذخیره رمز برای بیومتریک ناموفق بود: ${text}`,
         { cause: failure },
       );
@@ -61,7 +61,7 @@ export class SecureVault {
       await this.clock.delay(i * verifyStepMs);
       if ((await this.readPassphrase()) === value) return;
     }
-    throw new StateError('ذخیره رمز برای بیومتریک ناموفق بود.');
+    throw new FormatError('ذخیره رمز برای بیومتریک ناموفق بود.');
   }
 
   /** The stored passphrase, or null; never throws. */

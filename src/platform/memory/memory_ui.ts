@@ -71,4 +71,3 @@ export class MemoryUrlLauncher implements UrlLauncherPort {
     return this.succeeds;
   }
 }
-

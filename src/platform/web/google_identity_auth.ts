@@ -82,7 +82,7 @@ export class GoogleIdentityAuth implements GoogleAuthPort {
   async signIn(): Promise<GoogleAccount | null> {
     const clientId = this.options.clientId.trim();
     if (clientId === '') {
-      throw new GoogleAuthError('sign_in_failed', 'DEVELOPER_ERROR: no OAuth client id in this build');
+      throw new GoogleAuthError('not_configured', 'no OAuth client id in this build');
     }
     const oauth2 = await this.oauth2();
     const response = await requestToken(oauth2, clientId);
