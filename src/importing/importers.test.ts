@@ -6,7 +6,17 @@ import { ManualClock } from '../platform/memory/manual_clock';
 import { DateTime, MicrosIdSource } from '../vault/date_time';
 import { FormatError } from '../vault/errors';
 import { EntryKind } from '../vault/models';
-import { CsvImporter, type CsvImportResult } from './importers';
+import {
+  CsvImporter,
+  type CsvImportResult,
+  DAMAGED_SPREADSHEET_MESSAGE,
+  FILE_TOO_LARGE_MESSAGE,
+  formulaWithoutValueWarning,
+  MAX_IMPORT_BYTES,
+  OLD_XLS_MESSAGE,
+  TOO_MANY_ROWS_MESSAGE,
+  UNCLOSED_QUOTE_WARNING,
+} from './importers';
 
 const clock = new ManualClock(Date.UTC(2024, 6, 30, 10, 37, 3));
 const idBase = String(clock.now() * 1000);
@@ -290,10 +300,20 @@ describe('CsvImporter.parseExcel', () => {
   });
 
   it.each([
-    ['an old binary workbook', () => fixture('chrome_passwords.xls'), 'chrome_passwords.xls'],
-    ['a damaged workbook', () => fixture('chrome_passwords.xlsx').slice(0, 2000), 'chrome_passwords.xlsx'],
-    ['an empty file', () => new Uint8Array(), 'empty.XLSX'],
-  ])('fails on %s with the reader’s message', async (_, bytes, name) => {
+    [
+      'an old binary workbook',
+      () => fixture('chrome_passwords.xls'),
+      'chrome_passwords.xls',
+      OLD_XLS_MESSAGE,
+    ],
+    [
+      'a damaged workbook',
+      () => fixture('chrome_passwords.xlsx').slice(0, 2000),
+      'chrome_passwords.xlsx',
+      DAMAGED_SPREADSHEET_MESSAGE,
+    ],
+    ['an empty file', () => new Uint8Array(), 'empty.XLSX', DAMAGED_SPREADSHEET_MESSAGE],
+  ])('fails on %s with a Persian message, the reader’s error kept as cause', async (_, bytes, name, text) => {
     const failure = await importer()
       .parseBytes(bytes(), name)
       .then(
@@ -301,12 +321,135 @@ describe('CsvImporter.parseExcel', () => {
         (error: unknown) => error,
       );
     expect(failure).toBeInstanceOf(FormatError);
-    const { message, cause } = failure as FormatError;
-    expect(cause).toBeInstanceOf(Error);
-    expect(message).toBe((cause as Error).message);
-    expect(message).not.toBe('');
+    expect((failure as FormatError).message).toBe(text);
+  });
+
+  it.each([
+    ['one cell at row 200,000', 'A200000'],
+    ['one cell in the last row and column', 'XFD1048576'],
+  ])('refuses a sheet with %s instead of walking every row', async (_, address) => {
+    const bytes = await workbookBytes((workbook) => {
+      const sheet = workbook.addWorksheet('Passwords');
+      sheet.addRow(['url', 'password']);
+      sheet.getCell(address).value = 'x';
+    });
+    await expect(importer().parseExcel(bytes)).rejects.toThrow(TOO_MANY_ROWS_MESSAGE);
+  });
+
+  it('walks only the header’s named columns and the rows up to the last value', async () => {
+    const bytes = await workbookBytes((workbook) => {
+      const sheet = workbook.addWorksheet('Passwords');
+      sheet.addRow(['url', 'password']);
+      sheet.addRow(['https://a.ir', 'x']);
+      sheet.getCell('XFD40').value = 'far away';
+      // Styled but empty rows below the data hold no value.
+      sheet.getCell('A90000').font = { bold: true };
+    });
+    const result = await importer().parseExcel(bytes);
+    expect(summary(result)).toEqual([['https://a.ir', '', 'x', 'https://a.ir', '']]);
+    expect(result.warnings).toHaveLength(38);
+    expect(result.warnings.at(-1)).toBe('ردیف 40 خالی یا نامعتبر بود.');
+  });
+
+  it('skips a row whose formula has no stored value, with a warning, instead of an empty password', async () => {
+    const bytes = await workbookBytes((workbook) => {
+      const sheet = workbook.addWorksheet('Passwords');
+      sheet.addRow(['url', 'password']);
+      sheet.addRow(['https://a.ir', { formula: 'CONCAT("a","b")' }]);
+      sheet.addRow(['https://b.ir', { formula: 'CONCAT("c","d")', result: 'cd' }]);
+    });
+    const result = await importer().parseExcel(bytes);
+    expect(summary(result)).toEqual([['https://b.ir', '', 'cd', 'https://b.ir', '']]);
+    expect(result.warnings).toEqual([formulaWithoutValueWarning(2)]);
   });
 });
+
+describe('CsvImporter at the edges of real files', () => {
+  it('keeps three logins apart when one password holds a stray quote, and says so', () => {
+    for (const stray of ['"pa\\"ss"', 'pa"ss']) {
+      const text = `name,url,username,password\na,https://a.ir,ali,${stray}\nb,https://b.ir,bita,pw-b\nc,https://c.ir,cyrus,pw-c\n`;
+      const result = importer().parse(text);
+      expect(result.entries.map((e) => [e.title, e.username])).toEqual([
+        ['a', 'ali'],
+        ['b', 'bita'],
+        ['c', 'cyrus'],
+      ]);
+      expect(result.entries[1]?.secret).toBe('pw-b');
+      expect(result.entries[0]?.secret).not.toContain('pw-b');
+      expect(result.warnings).toEqual([UNCLOSED_QUOTE_WARNING]);
+    }
+  });
+
+  it('still reads a closed quoted field over several lines as one field, without a warning', () => {
+    const result = importer().parse('url,password,note\nhttps://a.ir,x,"line one\nline two"\n');
+    expect(result.entries.map((e) => e.note)).toEqual(['line one\nline two']);
+    expect(result.warnings).toEqual([]);
+  });
+
+  it('reads a header of a million empty columns in linear time', () => {
+    const result = importer().parse(
+      `${','.repeat(1 << 20)}url,password\n${','.repeat(1 << 20)}https://a.ir,x\n`,
+    );
+    expect(result.entries.map((e) => e.website)).toEqual(['https://a.ir']);
+  });
+
+  const persianRow = 'name,password\nبانک,رمز۱\n';
+  it.each([
+    ['UTF-8', new TextEncoder().encode(persianRow), 'utf-8'],
+    ['UTF-8 with a byte-order mark', new TextEncoder().encode(`\uFEFF${persianRow}`), 'utf-8'],
+    ['UTF-16LE with its byte-order mark', utf16(persianRow, true), 'utf-16'],
+    ['UTF-16BE with its byte-order mark', utf16(persianRow, false), 'utf-16'],
+    // "بانک" and "رمز" in Windows-1256, with ASCII digits.
+    [
+      'Windows-1256',
+      Uint8Array.from([
+        ...new TextEncoder().encode('name,password\n'),
+        0xc8,
+        0xc7,
+        0xe4,
+        0x98,
+        0x2c,
+        0xd1,
+        0xe3,
+        0xd2,
+        0x31,
+        0x0a,
+      ]),
+      'windows-1256',
+    ],
+  ] as const)('reads %s', async (_, bytes, encoding) => {
+    const result = await importer().parseBytes(bytes, 'passwords.csv');
+    expect(result.encoding).toBe(encoding);
+    expect(result.entries.map((e) => e.title)).toEqual(['بانک']);
+    if (encoding !== 'windows-1256') expect(result.entries.map((e) => e.secret)).toEqual(['رمز۱']);
+    else expect(result.entries.map((e) => e.secret)).toEqual(['رمز1']);
+  });
+
+  it('reads bytes that are neither UTF-8 nor a code page with replacement characters and says so', async () => {
+    const bytes = Uint8Array.from([
+      ...new TextEncoder().encode('url,password\nhttps://a.ir,'),
+      0xff,
+      0x00,
+      0x0a,
+    ]);
+    const result = await importer().parseBytes(bytes, 'passwords.csv');
+    expect(result.encoding).toBe('utf-8-replaced');
+    expect(result.entries[0]?.secret).toContain('\uFFFD');
+  });
+
+  it('refuses a file over 50 MB before reading it', async () => {
+    const bytes = new Uint8Array(MAX_IMPORT_BYTES + 1);
+    await expect(importer().parseBytes(bytes, 'passwords.csv')).rejects.toThrow(FILE_TOO_LARGE_MESSAGE);
+  });
+});
+
+function utf16(text: string, littleEndian: boolean): Uint8Array {
+  const units = `\uFEFF${text}`;
+  const out = new Uint8Array(units.length * 2);
+  const view = new DataView(out.buffer);
+  for (let i = 0; i < units.length; i++) view.setUint16(i * 2, units.charCodeAt(i), littleEndian);
+  return out;
+}
 
 describe('CsvImporter.parseBytes on any CSV input', () => {
   /** What must hold for every result: each entry usable, ids distinct. */

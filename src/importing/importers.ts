@@ -1,7 +1,7 @@
 import type { Cell } from 'exceljs';
 import type { Clock } from '../platform/clock';
 import { DateTime, type MicrosIdSource } from '../vault/date_time';
-import { errorText, FormatError } from '../vault/errors';
+import { FormatError } from '../vault/errors';
 import { EntryKind, newVaultEntry, type VaultEntry } from '../vault/models';
 
 /**
@@ -18,6 +18,9 @@ export interface ImportStamps {
   readonly ids: MicrosIdSource;
 }
 
+/** How a CSV file's bytes were read: UTF-8 (the browsers' own), UTF-16 by its byte-order mark, or a guess. */
+export type TextEncodingRead = 'utf-8' | 'utf-16' | 'windows-1256' | 'utf-8-replaced';
+
 /** What one parse of an export gave: entries and warnings, both in row order. */
 export class CsvImportResult {
   static readonly empty = new CsvImportResult([], []);
@@ -25,12 +28,42 @@ export class CsvImportResult {
   readonly entries: readonly VaultEntry[];
   /** One Persian text per skipped row. */
   readonly warnings: readonly string[];
+  readonly encoding: TextEncodingRead;
 
-  constructor(entries: readonly VaultEntry[], warnings: readonly string[]) {
+  constructor(
+    entries: readonly VaultEntry[],
+    warnings: readonly string[],
+    encoding: TextEncodingRead = 'utf-8',
+  ) {
     this.entries = Object.freeze([...entries]);
     this.warnings = Object.freeze([...warnings]);
+    this.encoding = encoding;
+  }
+
+  withEncoding(encoding: TextEncodingRead): CsvImportResult {
+    return encoding === this.encoding ? this : new CsvImportResult(this.entries, this.warnings, encoding);
   }
 }
+
+/** Larger files are refused before reading: no browser export comes near it. */
+export const MAX_IMPORT_BYTES = 50 * 1024 * 1024;
+/** A spreadsheet with data below this row is refused: the rows before it would each cost a warning. */
+export const MAX_IMPORT_ROWS = 100_000;
+
+export const FILE_TOO_LARGE_MESSAGE = 'این فایل بزرگتر از ۵۰ مگابایت است و خوانده نمیشود.';
+export const TOO_MANY_ROWS_MESSAGE = 'این فایل بیش از ۱۰۰٬۰۰۰ ردیف دارد و خوانده نمیشود.';
+export const OLD_XLS_MESSAGE = 'این فایل اکسل قدیمی (xls) است؛ آن را در اکسل با قالب xlsx یا csv ذخیره کن.';
+export const DAMAGED_SPREADSHEET_MESSAGE = 'فایل اکسل خوانده نشد؛ شاید آسیب دیده باشد.';
+export const UNCLOSED_QUOTE_WARNING =
+  'یک علامت نقل قول در فایل بسته نشده بود؛ ردیفهای بعد از آن خط به خط خوانده شدند. آنها را بازبینی کن.';
+
+/** The warning for a spreadsheet row whose cell holds a formula the file kept no value for. */
+export function formulaWithoutValueWarning(rowNumber: number): string {
+  return `ردیف ${rowNumber} فرمولی بدون مقدار ذخیرهشده داشت و وارد نشد.`;
+}
+
+// The signature of the compound files older Office versions wrote (".xls" before 2007).
+const OLE2_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 
 // Candidate columns of each value, tried in order; the first with a non-empty value wins.
 const WEBSITE_COLUMNS = ['url', 'website', 'origin', 'domain', 'hostname'];
@@ -47,23 +80,24 @@ export class CsvImporter {
   }
 
   /** The file's content by its name: ".xlsx" and ".xls" go to the spreadsheet reader, all else is CSV. */
+  /** @throws FormatError for a file over 50 MB, and as `parseExcel` for spreadsheets. */
   async parseBytes(bytes: Uint8Array, fileName: string): Promise<CsvImportResult> {
+    if (bytes.length > MAX_IMPORT_BYTES) throw new FormatError(FILE_TOO_LARGE_MESSAGE);
     const name = fileName.toLowerCase();
     if (name.endsWith('.xlsx') || name.endsWith('.xls')) return this.parseExcel(bytes);
-    // Malformed UTF-8 becomes U+FFFD rather than failing; the byte-order mark is dropped here.
-    const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
-    return this.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
+    const { text, encoding } = decodeExportText(bytes);
+    return this.parse(text).withEncoding(encoding);
   }
 
   /** CSV text whose first non-blank record is the header. Never throws. */
   parse(text: string): CsvImportResult {
-    const records = csvTable(text.replace(/\r\n?/g, '\n'), true);
+    const { records, unclosedQuote } = csvRecords(text.replace(/\r\n?/g, '\n'));
     const header = records[0];
     if (header === undefined) return CsvImportResult.empty;
     const row = new CsvRow(header.map((name) => name.trim().toLowerCase()));
     // One row view over each record in turn rather than a map per row, which a large file
     // would feel; the collector is done with a row before the next record is read.
-    const collector = new EntryCollector(this.stamps, []);
+    const collector = new EntryCollector(this.stamps, unclosedQuote ? [UNCLOSED_QUOTE_WARNING] : []);
     for (let r = 1; r < records.length; r++) {
       row.fields = records[r] ?? [];
       collector.add(row, r - 1);
@@ -74,38 +108,49 @@ export class CsvImporter {
   /**
    * The first sheet of an XLSX workbook, its first row being the header. The reader is loaded
    * only here, so the app's first load does not carry it.
-   * @throws FormatError with the reader's message when the file is not a readable XLSX
-   * (a damaged file, or an old binary ".xls").
+   * @throws FormatError with a Persian message when the file is an old binary ".xls", is not a
+   * readable XLSX (a damaged file), or holds data below row 100,000.
    */
   async parseExcel(bytes: Uint8Array): Promise<CsvImportResult> {
+    if (OLE2_SIGNATURE.every((b, i) => bytes[i] === b)) throw new FormatError(OLD_XLS_MESSAGE);
     const { Workbook } = (await import('exceljs')).default;
     const workbook = new Workbook();
     try {
       // A copy of exactly these bytes: the reader takes an ArrayBuffer and would read a view's whole buffer.
       await workbook.xlsx.load(bytes.slice().buffer);
     } catch (error) {
-      throw new FormatError(errorText(error), { cause: error });
+      throw new FormatError(DAMAGED_SPREADSHEET_MESSAGE, { cause: error });
     }
     const sheet = workbook.worksheets[0];
-    if (!sheet || sheet.rowCount === 0) return CsvImportResult.empty;
-    // Every row is as wide as the widest; the count walks all rows, so it is taken once.
-    const width = sheet.columnCount;
-    const headerRow = sheet.findRow(1);
-    const columns: string[] = [];
-    for (let c = 1; c <= width; c++) columns.push(cellText(headerRow?.findCell(c)).trim().toLowerCase());
-    if (columns.every((name) => name === '')) return CsvImportResult.empty;
+    if (!sheet) return CsvImportResult.empty;
+    // The sheet's stated size counts every row and column up to its farthest cell, filled or not
+    // (one stray cell far down makes it a million rows): only rows that hold a value are walked.
+    let lastRow = 0;
+    sheet.eachRow((_, r) => {
+      lastRow = r;
+    });
+    if (lastRow === 0) return CsvImportResult.empty;
+    if (lastRow > MAX_IMPORT_ROWS + 1) throw new FormatError(TOO_MANY_ROWS_MESSAGE);
+    const columns: Array<{ readonly at: number; readonly name: string }> = [];
+    sheet.findRow(1)?.eachCell((cell, at) => {
+      const name = cellText(cell).trim().toLowerCase();
+      if (name !== '') columns.push({ at, name });
+    });
+    if (columns.length === 0) return CsvImportResult.empty;
     const rows: ImportRow[] = [];
-    for (let r = 2; r <= sheet.rowCount; r++) {
+    const skipped = new Map<number, string>();
+    for (let r = 2; r <= lastRow; r++) {
       // Blank rows stay, so their warnings carry the sheet's own row numbers.
       const sheetRow = sheet.findRow(r);
       const row = new Map<string, string>();
-      for (let c = 1; c <= width; c++) {
-        const name = columns[c - 1] ?? '';
-        if (name !== '') row.set(name, cellText(sheetRow?.findCell(c)).trim());
+      for (const { at, name } of columns) {
+        const cell = sheetRow?.findCell(at);
+        if (cell && isFormulaWithoutValue(cell)) skipped.set(rows.length, formulaWithoutValueWarning(r));
+        row.set(name, cellText(cell).trim());
       }
       rows.push(row);
     }
-    return this.rowsToEntries(rows, []);
+    return this.rowsToEntries(rows, [], skipped);
   }
 
   /**
@@ -114,17 +159,23 @@ export class CsvImporter {
    * with each doubled quote inside standing for one.
    */
   static splitCsvLine(line: string): string[] {
-    return csvTable(line, false)[0] ?? [''];
+    return csvTable(line, false).table[0] ?? [''];
   }
 
   /**
    * Entries from the rows that have a password, user name or website; every other row adds
    * "ردیف {n} خالی یا نامعتبر بود." to `warnings`, n counting the header as row 1.
    */
-  rowsToEntries(rows: readonly ImportRow[], warnings: string[]): CsvImportResult {
+  rowsToEntries(
+    rows: readonly ImportRow[],
+    warnings: string[],
+    skipped: ReadonlyMap<number, string> = new Map(),
+  ): CsvImportResult {
     const collector = new EntryCollector(this.stamps, warnings);
     rows.forEach((row, index) => {
-      collector.add(row, index);
+      const warning = skipped.get(index);
+      if (warning === undefined) collector.add(row, index);
+      else warnings.push(warning);
     });
     return collector.result();
   }
@@ -142,9 +193,12 @@ class CsvRow implements ImportRow {
   constructor(columns: readonly string[]) {
     columns.forEach((name, at) => {
       const list = this.positions.get(name);
-      if (list) list.unshift(at);
+      if (list) list.push(at);
       else this.positions.set(name, [at]);
     });
+    // Built in order and turned once: putting each at the front would cost a header of many
+    // equal (say, empty) names time quadratic in its width.
+    for (const list of this.positions.values()) list.reverse();
   }
 
   get(column: string): string | undefined {
@@ -206,12 +260,27 @@ const COMMA = 0x2c;
 const LINE_FEED = 0x0a;
 
 /**
+ * The records of CSV text. A quoted field may hold line breaks, but a quote that is never closed
+ * would swallow every later line into one field (a stray quote in one password would carry the
+ * next logins' credentials inside it): the record it opens is then read line by line instead.
+ */
+function csvRecords(text: string): { records: string[][]; unclosedQuote: boolean } {
+  const { table, openAt } = csvTable(text, true);
+  if (openAt === null) return { records: table, unclosedQuote: false };
+  for (const line of text.slice(openAt).split('\n')) {
+    const fields = csvTable(line, false).table[0] ?? [''];
+    if (!isBlankRecord(fields, line, 0, line.length)) table.push(fields);
+  }
+  return { records: table, unclosedQuote: true };
+}
+
+/**
  * The fields of each record of CSV text, in one pass. A double quote toggles quoting anywhere;
  * outside quotes a comma ends a field and, with `byLine`, a "\n" ends a record, so a line break
  * inside quotes stays in its field (a note or password over several lines is one record).
  * Blank records are dropped.
  */
-function csvTable(text: string, byLine: boolean): string[][] {
+function csvTable(text: string, byLine: boolean): { table: string[][]; openAt: number | null } {
   const table: string[][] = [];
   let fields: string[] = [];
   let fieldStart = 0;
@@ -231,9 +300,11 @@ function csvTable(text: string, byLine: boolean): string[][] {
       fieldStart = recordStart = at + 1;
     }
   }
+  // With `byLine`, a record still inside quotes at the end is left to the caller, with where it starts.
+  if (byLine && quoted) return { table, openAt: recordStart };
   fields.push(cleanField(text.slice(fieldStart)));
   if (!byLine || !isBlankRecord(fields, text, recordStart, text.length)) table.push(fields);
-  return table;
+  return { table, openAt: null };
 }
 
 /** Only white space: one field, empty once trimmed and not from a pair of quotes. */
@@ -266,6 +337,58 @@ function pick(row: ImportRow, columns: readonly string[]): string {
   }
   return '';
 }
+
+/** A formula cell whose file kept no computed value: its text would be empty, not what the sheet shows. */
+function isFormulaWithoutValue(cell: Cell): boolean {
+  const value: unknown = cell.value;
+  if (typeof value !== 'object' || value === null) return false;
+  const formula = value as { formula?: unknown; sharedFormula?: unknown; result?: unknown };
+  return (
+    (formula.formula !== undefined || formula.sharedFormula !== undefined) && formula.result === undefined
+  );
+}
+
+const utf8Strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * An export's text: UTF-16 when it starts with that byte-order mark, else UTF-8; bytes that are not
+ * UTF-8 are most likely Windows-1256, what Persian spreadsheet programs write, and are read so when
+ * they decode cleanly that way, else as UTF-8 with U+FFFD for what is malformed. A leading byte-order
+ * mark never reaches the text.
+ */
+export function decodeExportText(bytes: Uint8Array): { text: string; encoding: TextEncodingRead } {
+  const strip = (text: string) => (text.startsWith('\uFEFF') ? text.slice(1) : text);
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) {
+    return {
+      text: strip(new TextDecoder('utf-16le', { ignoreBOM: true }).decode(bytes)),
+      encoding: 'utf-16',
+    };
+  }
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) {
+    return {
+      text: strip(new TextDecoder('utf-16be', { ignoreBOM: true }).decode(bytes)),
+      encoding: 'utf-16',
+    };
+  }
+  try {
+    return { text: strip(utf8Strict.decode(bytes)), encoding: 'utf-8' };
+  } catch {
+    // Not UTF-8; fall through to the guesses.
+  }
+  try {
+    const text = new TextDecoder('windows-1256', { fatal: true }).decode(bytes);
+    if (!CONTROL_CHARACTER.test(text)) return { text, encoding: 'windows-1256' };
+  } catch {
+    // Not Windows-1256 either.
+  }
+  return {
+    text: strip(new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)),
+    encoding: 'utf-8-replaced',
+  };
+}
+
+// Text files hold no C0 controls but tab and line breaks; binary read as a code page does.
+const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
 
 /** A cell's value as text; an absent or empty cell gives the empty text. */
 function cellText(cell: Cell | undefined): string {
