@@ -377,7 +377,7 @@ export function decodeExportText(bytes: Uint8Array): { text: string; encoding: T
   }
   try {
     const text = new TextDecoder('windows-1256', { fatal: true }).decode(bytes);
-    if (!CONTROL_CHARACTER.test(text)) return { text, encoding: 'windows-1256' };
+    if (!hasControlCharacter(text)) return { text, encoding: 'windows-1256' };
   } catch {
     // Not Windows-1256 either.
   }
@@ -387,8 +387,14 @@ export function decodeExportText(bytes: Uint8Array): { text: string; encoding: T
   };
 }
 
-// Text files hold no C0 controls but tab and line breaks; binary read as a code page does.
-const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
+/** Text files hold no C0 controls but tab and line breaks; binary read as a code page does. */
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) return true;
+  }
+  return false;
+}
 
 /** A cell's value as text; an absent or empty cell gives the empty text. */
 function cellText(cell: Cell | undefined): string {

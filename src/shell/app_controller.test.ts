@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AutofillBridge } from '../autofill/autofill_bridge';
 import { ImportMergeMode } from '../importing/import_merge';
 import { FakeBiometric } from '../platform/memory/fake_biometric';
@@ -304,6 +304,25 @@ describe('AppController', () => {
       expect(prefs.importLogs.map((l) => [l.label, l.addedCount, l.skippedCount])).toEqual([
         ['two.csv', 1, 1],
         ['one.csv', 2, 0],
+      ]);
+    });
+
+    it('adds nothing twice when a retry follows a save of the vault whose import log failed', async () => {
+      const { controller, clock, files, repository } = await setup();
+      await controller.unlock('secret1');
+      const rows = [entry('a', 'Gmail', clock), entry('b', 'GitHub', clock)];
+      const chooseMode = vi.fn(async () => ImportMergeMode.addNewOnly);
+      const options = { source: 'google-csv', label: 'one.csv', chooseMode };
+      files.failNext('writeText', new Error('disk full'), { path: await repository.prefsFile() });
+      files.failNext('writeText', new Error('disk full'), { path: `${await repository.prefsFile()}.tmp` });
+      await expect(controller.importEntries(rows, options)).rejects.toThrow('disk full');
+      expect((await repository.loadEntries('secret1')).map((e) => e.id)).toEqual(['b', 'a']);
+
+      expect(await controller.importEntries(rows, options)).toEqual({ added: 2, replaced: 0, skipped: 0 });
+      expect(chooseMode).not.toHaveBeenCalled();
+      expect((await repository.loadEntries('secret1')).map((e) => e.id)).toEqual(['b', 'a']);
+      expect((await repository.loadPrefs()).importLogs.map((l) => [l.label, l.addedCount])).toEqual([
+        ['one.csv', 2],
       ]);
     });
 

@@ -450,7 +450,12 @@ export class AppController {
     },
   ): Promise<ImportCounts | null> {
     if (entries.length === 0 || this.snapshot.phase !== 'unlocked') return null;
-    const conflicts = findImportConflicts(this.snapshot.entries, entries);
+    // Entries the vault already holds by id were saved by an earlier try of this same import whose
+    // log failed to save: they are counted as added, never met as their own duplicates.
+    const storedIds = new Set(this.snapshot.entries.map((entry) => entry.id));
+    const pending = entries.filter((entry) => !storedIds.has(entry.id));
+    const alreadySaved = entries.length - pending.length;
+    const conflicts = findImportConflicts(this.snapshot.entries, pending);
     let mode = ImportMergeMode.replaceDuplicates;
     if (conflicts.length > 0) {
       const chosen = await options.chooseMode(conflicts, options.label);
@@ -459,12 +464,13 @@ export class AppController {
     }
     let counts: ImportCounts | null = null;
     await this.changeEntries((current) => {
-      const merged = mergeImportedEntries(current, entries, mode, this.deps.clock);
-      counts = importCounts(current, merged, findImportConflicts(current, entries), mode);
+      const merged = mergeImportedEntries(current, pending, mode, this.deps.clock);
+      counts = importCounts(current, merged, findImportConflicts(current, pending), mode);
       return merged;
     });
     if (counts === null) return null;
-    const done: ImportCounts = counts;
+    const merged: ImportCounts = counts;
+    const done: ImportCounts = { ...merged, added: merged.added + alreadySaved };
     const log = new ImportLogEntry({
       id: this.ids.next(),
       source: options.source,

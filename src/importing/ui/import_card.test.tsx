@@ -12,6 +12,7 @@ import { BackStack, OverlayProvider, type Overlays, useOverlays } from '../../ui
 import { buildTheme } from '../../ui/theme';
 import { ToastProvider } from '../../ui/toast';
 import { DateTime, MicrosIdSource } from '../../vault/date_time';
+import { FormatError } from '../../vault/errors';
 import { EntryKind, VaultEntry, type VaultEntryFields } from '../../vault/models';
 import { ImportConflict, ImportMergeMode } from '../import_merge';
 import { type ImportEntries, ImportTab } from './import_card';
@@ -118,16 +119,32 @@ describe('ImportTab', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  it('keeps the preview and shows no toast when the import fails', async () => {
+  it('keeps the preview and says so in Persian when the import fails', async () => {
     const { user, pick } = renderCard(async () => {
-      throw new Error('disk full');
+      throw new FormatError('ذخیره قلک ناموفق بود.');
     });
     await pick('chrome_passwords.csv', fixture('chrome_passwords.csv'));
     await user.click(importButton() as HTMLElement);
 
+    const toast = await screen.findByRole('status');
+    expect(toast.textContent).toBe('ورود ناموفق بود: ذخیره قلک ناموفق بود.');
     await waitFor(() => expect(importButton()?.hasAttribute('disabled')).toBe(false));
     expect(fileLine()?.textContent).toBe('فایل انتخابشده: chrome_passwords.csv');
-    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('names the first warnings and counts the rest, and says when the file was not UTF-8', async () => {
+    const { pick } = renderCard(vi.fn<ImportEntries>());
+    const blankRows = Array.from({ length: 12 }, () => 'only a name,,,').join('\n');
+    const text = `name,url,username,password\n${blankRows}\nbank,https://b.ir,ali,x`;
+    // One byte that is not UTF-8 in the last password.
+    const bytes = Uint8Array.from([...csvBytes(text), 0xe3, 0x0a]);
+    await pick('export.csv', bytes);
+
+    expect(await screen.findByText('• ردیف 2 خالی یا نامعتبر بود.')).toBeTruthy();
+    expect(screen.getByText('• ردیف 6 خالی یا نامعتبر بود.')).toBeTruthy();
+    expect(screen.queryByText('• ردیف 7 خالی یا نامعتبر بود.')).toBeNull();
+    expect(screen.getByText('و 7 مورد دیگر')).toBeTruthy();
+    expect(screen.getByText(/^رمزگذاری این فایل UTF-8 نبود/)).toBeTruthy();
   });
 
   it('reports a damaged spreadsheet and keeps what the card held', async () => {

@@ -12,7 +12,7 @@ import type { MicrosIdSource } from '../../vault/date_time';
 import { errorText } from '../../vault/errors';
 import type { VaultEntry } from '../../vault/models';
 import type { ImportConflict, ImportCounts, ImportMergeMode } from '../import_merge';
-import { CsvImporter } from '../importers';
+import { CsvImporter, type TextEncodingRead } from '../importers';
 import { showImportConflictSheet } from './import_conflict_sheet';
 
 /** The controller's import run: merges `entries` into the vault, asking `chooseMode` about duplicates. */
@@ -42,15 +42,26 @@ const ACCEPTED_EXTENSIONS = ['.csv', '.xlsx', '.xls', '.txt'];
 const IMPORT_SOURCE = 'google-csv';
 const DEFAULT_LABEL = 'Google / Firefox';
 const PREVIEW_ROWS = 5;
+/** A file can hold thousands of skipped rows; the card names the first few and counts the rest. */
+const SHOWN_WARNINGS = 5;
+
+const ENCODING_NOTES: Partial<Record<TextEncodingRead, string>> = {
+  'windows-1256':
+    'رمزگذاری این فایل UTF-8 نبود؛ با رمزگذاری عربی ویندوز (1256) خوانده شد. پیش از ورود آن را بازبینی کن.',
+  'utf-8-replaced':
+    'رمزگذاری این فایل UTF-8 نبود؛ نویسههای ناخوانا با � نشان داده شدهاند. پیش از ورود آن را بازبینی کن.',
+};
 
 /** What the card holds between picking a file and importing it. */
 interface Preview {
   readonly fileName: string;
   readonly entries: readonly VaultEntry[];
   readonly warnings: readonly string[];
+  /** Said when the file's text was not UTF-8; empty otherwise. */
+  readonly encodingNote: string;
 }
 
-const EMPTY_PREVIEW: Preview = { fileName: '', entries: [], warnings: [] };
+const EMPTY_PREVIEW: Preview = { fileName: '', entries: [], warnings: [], encodingNote: '' };
 
 /** The settings card that reads a browser's password export and imports it into the vault. */
 export function ImportTab({ picker, clock, ids, importEntries, open }: ImportTabProps) {
@@ -76,7 +87,12 @@ export function ImportTab({ picker, clock, ids, importEntries, open }: ImportTab
       if (!picked) return;
       const result = await importer.parseBytes(picked.bytes, picked.name);
       if (!mounted.current || started !== session.current) return;
-      setPreview({ fileName: picked.name, entries: result.entries, warnings: result.warnings });
+      setPreview({
+        fileName: picked.name,
+        entries: result.entries,
+        warnings: result.warnings,
+        encodingNote: ENCODING_NOTES[result.encoding] ?? '',
+      });
       if (result.entries.length === 0) toast('هیچ ورودی معتبری در فایل پیدا نشد.');
     } catch (error) {
       if (mounted.current) toast(`خواندن فایل ناموفق بود: ${errorText(error)}`, { error: true });
@@ -97,8 +113,9 @@ export function ImportTab({ picker, clock, ids, importEntries, open }: ImportTab
       if (counts) {
         toast(`ورود انجام شد: ${counts.added} جدید، ${counts.replaced} جایگزین، ${counts.skipped} رد شد.`);
       }
-    } catch {
-      // A failed save changed nothing; the preview stays so the user can try again.
+    } catch (error) {
+      // The preview stays so the user can try again; what an earlier try saved is not added twice.
+      if (mounted.current) toast(`ورود ناموفق بود: ${errorText(error)}`, { error: true });
     } finally {
       if (mounted.current) setImporting(false);
     }
@@ -125,14 +142,24 @@ export function ImportTab({ picker, clock, ids, importEntries, open }: ImportTab
           </bdi>
         </Typography>
       )}
+      {preview.encodingNote && (
+        <Typography sx={{ fontSize: 13, color: 'text.secondary', textAlign: 'start' }}>
+          {preview.encodingNote}
+        </Typography>
+      )}
       {preview.warnings.length > 0 && (
         <Box>
-          {preview.warnings.map((warning) => (
+          {preview.warnings.slice(0, SHOWN_WARNINGS).map((warning) => (
             // Each warning names its own row, so the texts are unique.
             <Typography key={warning} sx={{ fontSize: 13, color: 'error.main', textAlign: 'start' }}>
               • {warning}
             </Typography>
           ))}
+          {preview.warnings.length > SHOWN_WARNINGS && (
+            <Typography sx={{ fontSize: 13, color: 'error.main', textAlign: 'start' }}>
+              و {preview.warnings.length - SHOWN_WARNINGS} مورد دیگر
+            </Typography>
+          )}
         </Box>
       )}
       {preview.entries.length > 0 && (
