@@ -9,4 +9,6 @@ export interface LifecyclePort {
   onBackPressed(listener: () => void): () => void;
   /** Finishes the app (closes the window or leaves the page). */
   exitApp(): void;
+  /** Starts the app afresh (reloads the page); what was open is locked again. */
+  restartApp(): void;
 }

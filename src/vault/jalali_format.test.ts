@@ -46,6 +46,21 @@ describe('formatJalaliShortDate', () => {
   });
 });
 
+describe('dates outside the calendar converter', () => {
+  it.each([
+    ['0001-01-01T00:00:00.000000', '۱/۰۱/۰۱'],
+    ['0560-01-01T00:00:00.000000', '۵۶۰/۰۱/۰۱'],
+    ['9999-12-31T23:59:59.999999', '۹۹۹۹/۱۲/۳۱'],
+  ])('shows %s by its Gregorian date instead of failing', (iso, shown) => {
+    expect(formatJalaliShortDate(DateTime.parse(iso))).toBe(shown);
+  });
+
+  it('still converts the first and last days it can', () => {
+    expect(formatJalaliShortDate(new Date(561, 0, 1))).toBe('-۶۱/۱۰/۱۲');
+    expect(formatJalaliShortDate(new Date(3798, 11, 31))).toBe('۳۱۷۷/۱۰/۱۱');
+  });
+});
+
 describe('formatJalaliBackupFileName', () => {
   it('names the file after the local Jalali date and time', () => {
     const clock = new ManualClock(new Date(2024, 6, 30, 14, 7, 3, 999).getTime());

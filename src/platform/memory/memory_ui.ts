@@ -8,6 +8,7 @@ export class MemoryLifecycle implements LifecyclePort {
   private lifecycle = new Set<(state: LifecycleState) => void>();
   private back = new Set<() => void>();
   exits = 0;
+  restarts = 0;
 
   onLifecycleChange(listener: (state: LifecycleState) => void): () => void {
     this.lifecycle.add(listener);
@@ -21,6 +22,10 @@ export class MemoryLifecycle implements LifecyclePort {
 
   exitApp(): void {
     this.exits++;
+  }
+
+  restartApp(): void {
+    this.restarts++;
   }
 
   emit(state: LifecycleState): void {

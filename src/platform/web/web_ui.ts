@@ -40,6 +40,10 @@ export class WebLifecycle implements LifecyclePort {
     // A tab that the script did not open cannot be closed: leave the app's history instead.
     window.history.go(-2);
   }
+
+  restartApp(): void {
+    window.location.reload();
+  }
 }
 
 export class WebSystemUi implements SystemUiPort {

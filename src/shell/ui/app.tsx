@@ -5,6 +5,7 @@ import { Activity, useCallback, useEffect, useMemo, useState, useSyncExternalSto
 import { createPortal } from 'react-dom';
 import { config } from '../../config';
 import type { Platform } from '../../platform/platform';
+import { ErrorBoundary } from '../../ui/error_boundary';
 import { BackStack, OverlayProvider } from '../../ui/overlays';
 import { brand, buildTheme, resolveThemeMode, rtlCache } from '../../ui/theme';
 import { ToastProvider, useToast } from '../../ui/toast';
@@ -40,12 +41,14 @@ export function MarvoniApp(props: MarvoniAppProps) {
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <ToastProvider bottomOffset={snapshot.phase === 'unlocked' ? 80 : 16}>
-          <OverlayProvider backStack={backStack}>
-            <Notices controller={controller} />
-            <Screen {...props} snapshot={snapshot} backStack={backStack} />
-          </OverlayProvider>
-        </ToastProvider>
+        <ErrorBoundary onReload={() => platform.lifecycle.restartApp()}>
+          <ToastProvider bottomOffset={snapshot.phase === 'unlocked' ? 80 : 16}>
+            <OverlayProvider backStack={backStack}>
+              <Notices controller={controller} />
+              <Screen {...props} snapshot={snapshot} backStack={backStack} />
+            </OverlayProvider>
+          </ToastProvider>
+        </ErrorBoundary>
       </ThemeProvider>
     </CacheProvider>
   );
