@@ -3,6 +3,7 @@ import { DateTime } from '../vault/date_time';
 import { EntryKind, VaultEntry, type VaultEntryFields, VaultSortMode } from '../vault/models';
 import {
   filteredEntries,
+  filteredVaultEntries,
   frequentVaultEntries,
   recentVaultEntries,
   sameIds,
@@ -84,6 +85,27 @@ describe('filteredEntries', () => {
       'gmail',
       'tagged',
     ]);
+  });
+});
+
+describe('filteredVaultEntries', () => {
+  // Deliberately not in any sort order: the send tab lists matches in the order it is given.
+  const vault = [
+    entry('zeta', { kind: EntryKind.custom, note: 'Shared ABC' }),
+    entry('alpha', { kind: EntryKind.card, secret: '6037991234567890' }),
+    entry('mid', { username: 'abc@mail.example', tags: ['کار'] }),
+  ];
+
+  it.each([
+    ['lists nothing for an empty query', '', []],
+    ['lists nothing for spaces only', '   ', []],
+    ['matches trimmed and case-insensitively, in the given order', '  aBc ', ['zeta', 'mid']],
+    ['searches the kind label', 'کارت بانکی', ['alpha']],
+    ['searches the secret', '6037', ['alpha']],
+    ['searches tags beside kind labels', 'کار', ['alpha', 'mid']],
+    ['finds nothing for an absent text', 'zzz', []],
+  ])('%s', (_, query, expected) => {
+    expect(ids(filteredVaultEntries(vault, query))).toEqual(expected);
   });
 });
 

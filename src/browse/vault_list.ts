@@ -98,6 +98,16 @@ export function filteredEntries(
   return result;
 }
 
+/**
+ * The entries whose search text (kind label, title, user name, site, note, secret, tags) contains the
+ * trimmed query in lower case, in the list's order; an empty query lists nothing.
+ */
+export function filteredVaultEntries(entries: readonly VaultEntry[], query: string): VaultEntry[] {
+  const needle = query.trim().toLowerCase();
+  if (needle === '') return [];
+  return entries.filter((entry) => searchTextOf(entry).includes(needle));
+}
+
 function newestFirst(a: DateTime, b: DateTime): number {
   return b.compareTo(a);
 }

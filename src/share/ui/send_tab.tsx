@@ -27,7 +27,7 @@ import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { buildPlainShareText } from '../../browse/entry_details';
 import { marvoniPayloadScanRequest, type QrScanRequest } from '../../browse/qr_scanner';
 import { KindIcon } from '../../browse/ui/kind_icons';
-import { searchTextOf, shownTitle } from '../../browse/vault_list';
+import { filteredVaultEntries, shownTitle } from '../../browse/vault_list';
 import { useOverlays } from '../../ui/overlays';
 import { useToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
@@ -59,16 +59,6 @@ export interface ShareTabProps extends ShareOutputDeps {
   readonly entries: readonly VaultEntry[];
   /** Scans a QR code for the request; null when nothing was scanned. */
   readonly scanQr: (request: QrScanRequest) => Promise<string | null>;
-}
-
-/**
- * The entries whose search text (kind label, title, user name, site, note, secret, tags) contains the
- * trimmed query in lower case, in the list's order; an empty query lists nothing.
- */
-export function filteredVaultEntries(entries: readonly VaultEntry[], query: string): VaultEntry[] {
-  const needle = query.trim().toLowerCase();
-  if (needle === '') return [];
-  return entries.filter((entry) => searchTextOf(entry).includes(needle));
 }
 
 /** The send tab: an entry of the vault as plain text, or a temporary text as a secure message. */
