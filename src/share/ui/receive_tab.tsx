@@ -17,17 +17,14 @@ import { webDecryptAddress } from '../../settings/addresses';
 import { useOverlays } from '../../ui/overlays';
 import { useToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
-import { DateTime, type MicrosIdSource } from '../../vault/date_time';
+import type { MicrosIdSource } from '../../vault/date_time';
 import { errorText } from '../../vault/errors';
-import { EntryKind, VaultEntry } from '../../vault/models';
-import { type DecodedShareResult, shareTitlePreview } from '../share_payload';
+import { EntryKind, type VaultEntry } from '../../vault/models';
+import { entryToSave } from '../received_entry';
 import type { SmsReader } from '../sms_reader';
 import { SecureMessageField, useShareDecoder } from './message_field';
 import { SharePassphraseField } from './share_passphrase_field';
 import { pickSmsMessage } from './sms_pick_sheet';
-
-/** The title of a received temporary text that is empty. */
-export const RECEIVED_TEXT_TITLE = 'متن دریافتی';
 
 export interface ReceiveTabProps {
   readonly clipboard: ClipboardPort;
@@ -43,33 +40,6 @@ export interface ReceiveTabProps {
   readonly scanQr: (request: QrScanRequest) => Promise<string | null>;
   /** The controller's change: replaces the entry with the same id in its place, else adds it first. */
   readonly addOrUpdateEntry: (entry: VaultEntry) => Promise<void>;
-}
-
-/** What the editor opens on: a temporary text becomes a new secure note, an entry comes as it was sent. */
-export function entryToSave(decoded: DecodedShareResult, clock: Clock, ids: MicrosIdSource): VaultEntry {
-  if (!decoded.isTemporary) return decoded.entry;
-  const text = decoded.entry.secret.trim();
-  const now = DateTime.nowLocal(clock);
-  return new VaultEntry({
-    id: ids.next(),
-    kind: EntryKind.secureNote,
-    title: shareTitlePreview(text, RECEIVED_TEXT_TITLE),
-    username: '',
-    secret: text,
-    website: '',
-    network: '',
-    walletAddress: '',
-    privateKey: '',
-    accountNumber: '',
-    iban: '',
-    note: '',
-    tags: [],
-    favorite: false,
-    openCount: 0,
-    lastOpenedAt: null,
-    createdAt: now,
-    updatedAt: now,
-  });
 }
 
 /** The receive tab: a message in, through the field, the clipboard, a QR code or the SMS inbox; an entry out. */

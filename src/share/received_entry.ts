@@ -1,0 +1,34 @@
+import type { Clock } from '../platform/clock';
+import { DateTime, type MicrosIdSource } from '../vault/date_time';
+import { EntryKind, VaultEntry } from '../vault/models';
+import { type DecodedShareResult, shareTitlePreview } from './share_payload';
+
+/** The title of a received temporary text that is empty. */
+export const RECEIVED_TEXT_TITLE = 'متن دریافتی';
+
+/** What the editor opens on: a temporary text becomes a new secure note, an entry comes as it was sent. */
+export function entryToSave(decoded: DecodedShareResult, clock: Clock, ids: MicrosIdSource): VaultEntry {
+  if (!decoded.isTemporary) return decoded.entry;
+  const text = decoded.entry.secret.trim();
+  const now = DateTime.nowLocal(clock);
+  return new VaultEntry({
+    id: ids.next(),
+    kind: EntryKind.secureNote,
+    title: shareTitlePreview(text, RECEIVED_TEXT_TITLE),
+    username: '',
+    secret: text,
+    website: '',
+    network: '',
+    walletAddress: '',
+    privateKey: '',
+    accountNumber: '',
+    iban: '',
+    note: '',
+    tags: [],
+    favorite: false,
+    openCount: 0,
+    lastOpenedAt: null,
+    createdAt: now,
+    updatedAt: now,
+  });
+}
