@@ -13,7 +13,8 @@ import { formatJalaliBackupFileName } from '../../vault/jalali_format';
 import type { VaultEntry } from '../../vault/models';
 import type { VaultBackups } from '../backup_container';
 import type { DriveBackupFile, DriveBackupService } from '../drive_backup_service';
-import { type BackupRestoreFlow, promptVaultPassphrase, restoreBackupBytes } from './local_backup_section';
+import { type BackupRestoreFlow, restoreBackupBytes } from '../restore_flow';
+import { promptVaultPassphrase, restoreDialogs } from './backup_dialogs';
 
 const HELP_TEXT =
   'ابتدا با حساب Google وارد شو. موقع «بکاپ در Drive» رمز ورود را میپرسد؛ برای بازیابی، اول فایل را انتخاب کن و بعد رمز همان فایل بکاپ را بزن. (گوگل در ایران معمولاً به VPN نیاز دارد.)';
@@ -136,7 +137,7 @@ export function DriveBackupSection(props: DriveBackupSectionProps) {
   };
 
   const restoreFlow: BackupRestoreFlow = {
-    overlays,
+    ...restoreDialogs(overlays),
     toast,
     backups: props.backups,
     stillShown: () => mounted.current,

@@ -7,15 +7,11 @@ import {
   Box,
   Button,
   CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   IconButton,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -23,8 +19,8 @@ import { type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef,
 import type { Clock } from '../../platform/clock';
 import type { FilePickerPort, PickedFile } from '../../platform/file_picker_port';
 import { type FilesPort, joinPath } from '../../platform/files_port';
-import { type Overlays, useOverlays } from '../../ui/overlays';
-import { type ShowToast, useToast } from '../../ui/toast';
+import { useOverlays } from '../../ui/overlays';
+import { useToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
 import { errorText } from '../../vault/errors';
 import { formatJalaliBackupFileName } from '../../vault/jalali_format';
@@ -33,7 +29,6 @@ import type { VaultRepository } from '../../vault/repository';
 import {
   BACKUP_EXTENSION,
   BACKUP_MIME_TYPE,
-  type BackupPreview,
   backupRestoreErrorMessage,
   looksLikeBackupPassphraseError,
   VaultBackups,
@@ -44,6 +39,8 @@ import {
   listLocalBackupFiles,
   resolveBackupDirectory,
 } from '../backup_paths';
+import { type BackupRestoreFlow, restoreBackupBytes } from '../restore_flow';
+import { promptVaultPassphrase, restoreDialogs } from './backup_dialogs';
 
 const HELP_TEXT =
   'بکاپ در Download/marvoni ذخیره میشود. موقع «ساخت بکاپ» رمز ورود را میپرسد. برای بازیابی، اول فایل را انتخاب کن؛ بعد فقط رمز همان فایل بکاپ را میپرسد.';
@@ -53,188 +50,10 @@ const DRIVE_PREFIX = 'Google Drive';
 /** From this many files on, the list's scroll bar stays visible. */
 const ALWAYS_SCROLLBAR_FROM = 5;
 
-// ---- dialogs shared by the backup flows ----------------------------------------------------------
-
-export interface PassphraseQuestion {
-  readonly title: string;
-  readonly message: string;
-  readonly confirmLabel: string;
-}
-
-/** Asks for a passphrase; the trimmed answer, or null for a cancelled dialog or an empty answer. */
-export async function promptVaultPassphrase(
-  overlays: Overlays,
-  question: PassphraseQuestion,
-): Promise<string | null> {
-  const answer = await overlays.showDialog<string>((close) => (
-    <PassphraseDialog question={question} close={close} />
-  ));
-  return answer ? answer : null;
-}
-
-function PassphraseDialog({
-  question,
-  close,
-}: {
-  question: PassphraseQuestion;
-  close: (value?: string) => void;
-}) {
-  const [text, setText] = useState('');
-  return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        close(text.trim());
-      }}
-    >
-      <DialogTitle sx={{ fontWeight: 800 }}>{question.title}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ textAlign: 'start', mb: 2, fontSize: 14 }}>{question.message}</Typography>
-        <TextField
-          autoFocus
-          fullWidth
-          type="password"
-          label="رمز ورود"
-          value={text}
-          autoComplete="current-password"
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{
-            // The passphrase runs left to right; 'end' puts it on the right, where the label is.
-            htmlInput: {
-              dir: 'ltr',
-              className: 'ltr-value',
-              enterKeyHint: 'done',
-              style: { textAlign: 'end' },
-            },
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>لغو</Button>
-        <Button type="submit" variant="contained">
-          {question.confirmLabel}
-        </Button>
-      </DialogActions>
-    </Box>
-  );
-}
-
-/** Asks whether the vault may be replaced by a backup; true only for "جایگزین شود". */
-export async function confirmBackupReplace(
-  overlays: Overlays,
-  counts: { readonly backupCount: number; readonly currentCount: number; readonly sourceLabel: string },
-): Promise<boolean> {
-  const { backupCount, currentCount, sourceLabel } = counts;
-  const answer = await overlays.showDialog<boolean>((close) => (
-    <>
-      <DialogTitle sx={{ fontWeight: 800 }}>جایگزینی قلک با بکاپ</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ textAlign: 'start', whiteSpace: 'pre-line', fontSize: 14 }}>
-          {`فایل بکاپ معتبر است و ${backupCount} رمز دارد.`}
-          {sourceLabel !== '' && (
-            <>
-              {'\nمنبع: '}
-              <bdi>{sourceLabel}</bdi>
-            </>
-          )}
-          {`\n\nهمه ${currentCount} رمز فعلی حذف میشود و با بکاپ جایگزین میشود.\nاین کار همگامسازی نیست و قابل بازگشت خودکار نیست.`}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>لغو</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          جایگزین شود
-        </Button>
-      </DialogActions>
-    </>
-  ));
-  return answer === true;
-}
-
 /** One backup file from the system picker, or null when the user cancels. */
-export function pickFileBytes(picker: FilePickerPort): Promise<PickedFile | null> {
+function pickFileBytes(picker: FilePickerPort): Promise<PickedFile | null> {
   return picker.pick([BACKUP_EXTENSION]);
 }
-
-// ---- the restore flow, shared with the Drive section ---------------------------------------------
-
-/** What restoring a backup needs from the screen that starts it. */
-export interface BackupRestoreFlow {
-  readonly overlays: Overlays;
-  readonly toast: ShowToast;
-  readonly backups: VaultBackups;
-  /** Whether the screen that started the restore is still shown. */
-  stillShown(): boolean;
-  /** The number of entries in the open vault now. */
-  currentEntryCount(): number;
-  /** Replaces the vault with the backup's entries; called only after the user confirmed. */
-  replaceVault(bytes: Uint8Array, passphrase: string): Promise<void>;
-  /** Runs after a successful restore, before its toast (the local list is refreshed here). */
-  afterRestore?(): void;
-}
-
-/**
- * Asks for the backup's passphrase until it opens the backup; a wrong one (or an unreadable file)
- * is toasted and asked again. Null when the user gives up or the screen is gone.
- * @throws whatever failure is not a backup's format or passphrase failure.
- */
-export async function openBackupWithPassphrase(
-  flow: BackupRestoreFlow,
-  bytes: Uint8Array,
-): Promise<{ passphrase: string; preview: BackupPreview } | null> {
-  while (flow.stillShown()) {
-    const passphrase = await promptVaultPassphrase(flow.overlays, {
-      title: 'بازگشایی بکاپ',
-      message: 'رمزی که هنگام ساخت این فایل بکاپ استفاده شده را بزن',
-      confirmLabel: 'بازگشایی',
-    });
-    if (!passphrase) return null;
-    try {
-      return { passphrase, preview: await flow.backups.validateBackupBytes(bytes, passphrase) };
-    } catch (error) {
-      if (!looksLikeBackupPassphraseError(error)) throw error;
-      if (flow.stillShown()) flow.toast('رمز این بکاپ اشتباه است.', { error: true });
-    }
-  }
-  return null;
-}
-
-/**
- * The one way a backup replaces the vault: its passphrase, the user's confirmation with both
- * counts, then the replacement and its toast. Every failure is toasted; cancelling changes nothing.
- */
-export async function restoreBackupBytes(
-  flow: BackupRestoreFlow,
-  bytes: Uint8Array,
-  sourceLabel: string,
-): Promise<void> {
-  let opened: Awaited<ReturnType<typeof openBackupWithPassphrase>>;
-  try {
-    opened = await openBackupWithPassphrase(flow, bytes);
-  } catch (error) {
-    if (flow.stillShown()) flow.toast(backupRestoreErrorMessage(error), { error: true });
-    return;
-  }
-  if (!opened || !flow.stillShown()) return;
-  const confirmed = await confirmBackupReplace(flow.overlays, {
-    backupCount: opened.preview.entryCount,
-    currentCount: flow.currentEntryCount(),
-    sourceLabel,
-  });
-  if (!confirmed || !flow.stillShown()) return;
-  try {
-    await flow.replaceVault(bytes, opened.passphrase);
-    if (!flow.stillShown()) return;
-    flow.afterRestore?.();
-    flow.toast(`${opened.preview.entryCount} رمز از بکاپ بازیابی شد.`);
-  } catch (error) {
-    if (flow.stillShown()) flow.toast(backupRestoreErrorMessage(error), { error: true });
-  }
-}
-
-// ---- the settings section ------------------------------------------------------------------------
 
 /** What the settings tab calls on the section. */
 export interface LocalBackupSectionHandle {
@@ -339,7 +158,7 @@ export function LocalBackupSection(props: LocalBackupSectionProps) {
   };
 
   const restoreFlow: BackupRestoreFlow = {
-    overlays,
+    ...restoreDialogs(overlays),
     toast,
     backups,
     stillShown: () => mounted.current,
