@@ -15,7 +15,7 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import logoUrl from '../../../assets/logo/logo-tr-256.png';
-import { EntrySummary } from '../../browse/ui/vault_screen';
+import { EntrySummary } from '../../browse/ui/entry_summary';
 import type { ClipboardPort } from '../../platform/clipboard_port';
 import type { Clock } from '../../platform/clock';
 import type { MessagePagePlatform } from '../../platform/platform';

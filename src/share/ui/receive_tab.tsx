@@ -9,7 +9,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { marvoniPayloadScanRequest, type QrScanRequest } from '../../browse/qr_scanner';
 import { showEditorSheet } from '../../browse/ui/entry_editor_sheet';
-import { EntrySummary } from '../../browse/ui/vault_screen';
+import { EntrySummary } from '../../browse/ui/entry_summary';
 import type { ClipboardPort } from '../../platform/clipboard_port';
 import type { Clock } from '../../platform/clock';
 import type { UrlLauncherPort } from '../../platform/url_launcher_port';
