@@ -8,7 +8,7 @@ import { BackStack, OverlayProvider } from '../../ui/overlays';
 import { buildTheme } from '../../ui/theme';
 import { ToastProvider } from '../../ui/toast';
 import { marvoniPayloadScanRequest, type QrScanRequest, textScanRequest } from '../qr_scanner';
-import { useQrScan } from './qr_scanner_page';
+import { useQrScan } from './use_qr_scan';
 
 afterEach(cleanup);
 

@@ -5,9 +5,8 @@ import NoPhotographyRounded from '@mui/icons-material/NoPhotographyRounded';
 import { AppBar, Box, DialogTitle, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { CameraPermissionError, type CameraScannerPort } from '../../platform/camera_port';
-import { type Overlays, useOverlays } from '../../ui/overlays';
-import { type ShowToast, useToast } from '../../ui/toast';
-import { useMounted } from '../../ui/use_mounted';
+import type { Overlays } from '../../ui/overlays';
+import type { ShowToast } from '../../ui/toast';
 import {
   acceptFirstCode,
   marvoniPayloadScanRequest,
@@ -223,16 +222,4 @@ export function scanMarvoniQr(
   feedback: QrScanFeedback,
 ): Promise<string | null> {
   return scanQrCode(overlays, camera, marvoniPayloadScanRequest, feedback);
-}
-
-/** A scan function bound to this screen's overlays and toast; it shows nothing once the screen is gone. */
-export function useQrScan(camera: CameraScannerPort): (request: QrScanRequest) => Promise<string | null> {
-  const overlays = useOverlays();
-  const toast = useToast();
-  const mounted = useMounted();
-  return useCallback(
-    (request: QrScanRequest) =>
-      scanQrCode(overlays, camera, request, { toast, isShown: () => mounted.current }),
-    [overlays, camera, toast, mounted],
-  );
 }

@@ -23,8 +23,9 @@ import { brand, buildTheme, rtlCache } from '../../ui/theme';
 import { ToastProvider, useToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
 import { MicrosIdSource } from '../../vault/date_time';
-import { SecureMessageField, useShareDecoder } from './message_field';
+import { SecureMessageField } from './message_field';
 import { SharePassphraseField } from './share_passphrase_field';
+import { useShareDecoder } from './use_share_decoder';
 
 /**
  * The page that opens a secure message without a vault: decodes what is pasted and shows it for copying.

@@ -22,9 +22,10 @@ import { errorText } from '../../vault/errors';
 import { EntryKind, type VaultEntry } from '../../vault/models';
 import { entryToSave } from '../received_entry';
 import type { SmsReader } from '../sms_reader';
-import { SecureMessageField, useShareDecoder } from './message_field';
+import { SecureMessageField } from './message_field';
 import { SharePassphraseField } from './share_passphrase_field';
 import { pickSmsMessage } from './sms_pick_sheet';
+import { useShareDecoder } from './use_share_decoder';
 
 export interface ReceiveTabProps {
   readonly clipboard: ClipboardPort;

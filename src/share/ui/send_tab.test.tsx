@@ -16,7 +16,8 @@ import { DateTime, MicrosIdSource } from '../../vault/date_time';
 import { EntryKind, VaultEntry } from '../../vault/models';
 import { decodeSharePayload } from '../share_payload';
 import { ShareTab } from './send_tab';
-import { type ShareOutputDeps, useVaultShareFlow } from './share_result_sheets';
+import type { ShareOutputDeps } from './share_result_sheets';
+import { useVaultShareFlow } from './use_vault_share_flow';
 
 beforeAll(() => {
   // jsdom has no canvas; the QR square stays undrawn, which these tests do not look at.

@@ -1,22 +1,20 @@
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
-import { type ReactNode, useCallback } from 'react';
+import type { ReactNode } from 'react';
 import { buildPlainShareText } from '../../browse/entry_details';
 import type { ClipboardPort } from '../../platform/clipboard_port';
 import type { Clock } from '../../platform/clock';
 import type { ShareSheetPort } from '../../platform/share_port';
 import type { UrlLauncherPort } from '../../platform/url_launcher_port';
 import { CardShell } from '../../ui/card_shell';
-import { type Overlays, showMarvoniBottomSheet, useOverlays } from '../../ui/overlays';
-import { type ShowToast, useToast } from '../../ui/toast';
-import { useMounted } from '../../ui/use_mounted';
-import { errorText } from '../../vault/errors';
+import { type Overlays, showMarvoniBottomSheet } from '../../ui/overlays';
+import type { ShowToast } from '../../ui/toast';
 import type { VaultEntry } from '../../vault/models';
 import type { SaveDownload } from '../qr_image';
 import { buildSharePayload, type VaultShareSelectionResult } from '../share_payload';
-import { sendSmsPayload } from '../sms_send';
 import { PlainShareOutput, SecurePayloadOutput } from './secure_payload_output';
 import { pickVaultShareSelection } from './share_selection_sheet';
+import { useSmsSender } from './use_sms_sender';
 
 export const NOTHING_TO_SHARE_MESSAGE = 'متنی برای اشتراک ساخته نشد.';
 const SECURE_TITLE = 'پیام امن آماده است';
@@ -32,20 +30,6 @@ export interface ShareOutputDeps {
   readonly clock: Clock;
   /** Writes the QR image where the user keeps files and gives its full path. */
   readonly saveDownload: SaveDownload;
-}
-
-/** An SMS hand-off that toasts its own failure, for the output panels. */
-export function useSmsSender(urlLauncher: UrlLauncherPort): (text: string) => void {
-  const toast = useToast();
-  const mounted = useMounted();
-  return useCallback(
-    (text: string) => {
-      sendSmsPayload(text, urlLauncher).catch((error: unknown) => {
-        if (mounted.current) toast(errorText(error), { error: true });
-      });
-    },
-    [urlLauncher, toast, mounted],
-  );
 }
 
 function ResultSheet({ title, close, children }: { title: string; close: () => void; children: ReactNode }) {
@@ -174,19 +158,4 @@ export async function startVaultShare(
   const result = await pickVaultShareSelection(overlays, entry);
   if (result === undefined || !feedback.isShown()) return;
   await presentVaultShareOutput(overlays, deps, result, feedback.toast);
-}
-
-/** `shareEntry` and `sendSms` bound to the calling screen's overlays and toast (they are one flow). */
-export function useVaultShareFlow(deps: ShareOutputDeps): {
-  shareEntry: (entry: VaultEntry) => Promise<void>;
-  sendSms: (entry: VaultEntry) => Promise<void>;
-} {
-  const overlays = useOverlays();
-  const toast = useToast();
-  const mounted = useMounted();
-  const run = useCallback(
-    (entry: VaultEntry) => startVaultShare(overlays, deps, entry, { toast, isShown: () => mounted.current }),
-    [overlays, deps, toast, mounted],
-  );
-  return { shareEntry: run, sendSms: run };
 }

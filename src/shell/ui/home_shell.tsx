@@ -31,7 +31,7 @@ import { resolveBackupDirectory } from '../../backup/backup_paths';
 import { showDetails } from '../../browse/ui/details_sheet';
 import { pickEntryKind } from '../../browse/ui/entry_dialogs';
 import { showEditorSheet } from '../../browse/ui/entry_editor_sheet';
-import { useQrScan } from '../../browse/ui/qr_scanner_page';
+import { useQrScan } from '../../browse/ui/use_qr_scan';
 import { VaultScreen } from '../../browse/ui/vault_screen';
 import { appVersion } from '../../config';
 import { PasswordGeneratorTab } from '../../generator/ui/password_generator_tab';
@@ -46,7 +46,8 @@ import {
 import { SmsReader } from '../../share/sms_reader';
 import { ReceiveTab } from '../../share/ui/receive_tab';
 import { ShareTab } from '../../share/ui/send_tab';
-import { type ShareOutputDeps, useVaultShareFlow } from '../../share/ui/share_result_sheets';
+import type { ShareOutputDeps } from '../../share/ui/share_result_sheets';
+import { useVaultShareFlow } from '../../share/ui/use_vault_share_flow';
 import { CardShell } from '../../ui/card_shell';
 import { type BackStack, type Overlays, showMarvoniBottomSheet, useOverlays } from '../../ui/overlays';
 import { TabPage } from '../../ui/tab_page';
