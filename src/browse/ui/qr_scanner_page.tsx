@@ -7,12 +7,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { CameraPermissionError, type CameraScannerPort } from '../../platform/camera_port';
 import type { Overlays } from '../../ui/overlays';
 import type { ShowToast } from '../../ui/toast';
-import {
-  acceptFirstCode,
-  marvoniPayloadScanRequest,
-  processQrScanValue,
-  type QrScanRequest,
-} from '../qr_scanner';
+import { acceptFirstCode, processQrScanValue, type QrScanRequest } from '../qr_scanner';
 
 export const CAMERA_PERMISSION_MESSAGE = 'برای اسکن QR باید دسترسی دوربین را بدهی.';
 
@@ -213,13 +208,4 @@ export async function scanQrCode(
   );
   if (denied) return refused();
   return value === undefined ? null : processQrScanValue(value, request.mode);
-}
-
-/** `scanQrCode` for a secure message (the send and receive tabs). */
-export function scanMarvoniQr(
-  overlays: Overlays,
-  camera: CameraScannerPort,
-  feedback: QrScanFeedback,
-): Promise<string | null> {
-  return scanQrCode(overlays, camera, marvoniPayloadScanRequest, feedback);
 }
