@@ -28,10 +28,10 @@ export class BackStack {
 
 export interface Overlays {
   /**
-   * Shows a modal bottom sheet as high as its content (at most the screen), closed by a tap outside,
-   * a drag down or the back button; resolves with the value it was closed with.
+   * The one way the app shows a modal bottom sheet: as high as its content (at most the screen), closed
+   * by a tap outside, a drag down or the back button; resolves with the value it was closed with.
    */
-  showSheet<T>(builder: OverlayBuilder<T>, options?: { label?: string }): Promise<T | undefined>;
+  showMarvoniBottomSheet<T>(builder: OverlayBuilder<T>, options?: { label?: string }): Promise<T | undefined>;
   /** Shows a modal dialog; dismissing it any other way than `close(value)` resolves with none. */
   showDialog<T>(builder: OverlayBuilder<T>, options?: { label?: string }): Promise<T | undefined>;
 }
@@ -85,7 +85,7 @@ export function OverlayProvider({ backStack, children }: { backStack: BackStack;
 
   const api = useMemo<Overlays>(
     () => ({
-      showSheet: (builder, options) => show('sheet', builder, options?.label),
+      showMarvoniBottomSheet: (builder, options) => show('sheet', builder, options?.label),
       showDialog: (builder, options) => show('dialog', builder, options?.label),
     }),
     [show],
@@ -149,13 +149,4 @@ export function useOverlays(): Overlays {
   const api = useContext(OverlayContext);
   if (!api) throw new Error('useOverlays needs an OverlayProvider');
   return api;
-}
-
-/** The one way the app shows a modal bottom sheet. */
-export function showMarvoniBottomSheet<T>(
-  overlays: Overlays,
-  builder: OverlayBuilder<T>,
-  options?: { label?: string },
-): Promise<T | undefined> {
-  return overlays.showSheet(builder, options);
 }

@@ -6,7 +6,7 @@ import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { Box, Button, List, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Clock } from '../../platform/clock';
-import { showMarvoniBottomSheet, useOverlays } from '../../ui/overlays';
+import { useOverlays } from '../../ui/overlays';
 import { useToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
 import { formatJalaliBackupFileName } from '../../vault/jalali_format';
@@ -159,8 +159,7 @@ export function DriveBackupSection(props: DriveBackupSectionProps) {
         toast('فایل بکاپی در Google Drive پیدا نشد.');
         return;
       }
-      const chosen = await showMarvoniBottomSheet<DriveBackupFile>(
-        overlays,
+      const chosen = await overlays.showMarvoniBottomSheet<DriveBackupFile>(
         (close) => <DriveBackupPicker files={found} onPick={close} />,
         { label: PICKER_TITLE },
       );

@@ -11,7 +11,7 @@ import { useMemo, useState } from 'react';
 import type { ClipboardPort } from '../../platform/clipboard_port';
 import type { Clock } from '../../platform/clock';
 import { CardShell } from '../../ui/card_shell';
-import { type Overlays, showMarvoniBottomSheet, useOverlays } from '../../ui/overlays';
+import { type Overlays, useOverlays } from '../../ui/overlays';
 import { brand } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
@@ -51,8 +51,7 @@ const COPY_FAILED = 'کپی ممکن نشد.';
 /** Shows an entry's details as it is now; resolves when the sheet closes. */
 export async function showDetails(overlays: Overlays, entry: VaultEntry, deps: DetailsDeps): Promise<void> {
   const session: SheetSession = { open: true };
-  await showMarvoniBottomSheet<void>(
-    overlays,
+  await overlays.showMarvoniBottomSheet<void>(
     (close) => <DetailsSheet entry={entry} deps={deps} session={session} close={close} />,
     { label: shownTitle(entry) },
   );

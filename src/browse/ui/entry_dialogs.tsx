@@ -10,7 +10,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type Overlays, showMarvoniBottomSheet } from '../../ui/overlays';
+import type { Overlays } from '../../ui/overlays';
 import { EntryKind, type VaultEntry } from '../../vault/models';
 import { KindIcon } from './kind_icons';
 
@@ -29,8 +29,7 @@ export const pickableKinds: readonly EntryKind[] = [
 
 /** Asks for the kind of a new entry; none when the sheet is closed. */
 export function pickEntryKind(overlays: Overlays): Promise<EntryKind | undefined> {
-  return showMarvoniBottomSheet<EntryKind>(
-    overlays,
+  return overlays.showMarvoniBottomSheet<EntryKind>(
     (close) => (
       <Box sx={{ p: 2, pt: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', mb: 1.5 }}>

@@ -15,7 +15,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import type { Clock } from '../../platform/clock';
-import { type Overlays, showMarvoniBottomSheet } from '../../ui/overlays';
+import type { Overlays } from '../../ui/overlays';
 import { useToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
 import type { MicrosIdSource } from '../../vault/date_time';
@@ -255,8 +255,7 @@ export function showEditorSheet(
   entry: VaultEntry | null,
   deps: EntryEditorDeps,
 ): Promise<VaultEntry | undefined> {
-  return showMarvoniBottomSheet<VaultEntry>(
-    overlays,
+  return overlays.showMarvoniBottomSheet<VaultEntry>(
     (close) => <EntryEditorSheet kind={kind} entry={entry} {...deps} onClose={close} />,
     { label: entry ? 'ویرایش ورودی' : 'ورودی جدید' },
   );

@@ -1,5 +1,5 @@
 import { Box, Button, List, ListItem, Typography } from '@mui/material';
-import { type Overlays, showMarvoniBottomSheet } from '../../ui/overlays';
+import type { Overlays } from '../../ui/overlays';
 import { formatJalaliShortDate } from '../../vault/jalali_format';
 import type { VaultEntry } from '../../vault/models';
 import { type ImportConflict, ImportMergeMode } from '../import_merge';
@@ -17,8 +17,7 @@ export function showImportConflictSheet(
   label: string,
 ): Promise<ImportMergeMode | undefined> {
   const title = `تداخل در ${label}`;
-  return showMarvoniBottomSheet<ImportMergeMode>(
-    overlays,
+  return overlays.showMarvoniBottomSheet<ImportMergeMode>(
     (close) => <ConflictSheet title={title} conflicts={conflicts} close={close} />,
     { label: title },
   );

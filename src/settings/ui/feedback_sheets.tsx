@@ -13,7 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { type Overlays, showMarvoniBottomSheet } from '../../ui/overlays';
+import type { Overlays } from '../../ui/overlays';
 import { type ShowToast, useToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
 import {
@@ -42,8 +42,7 @@ const fieldSx = { '& .MuiInputBase-input': { textAlign: 'start', unicodeBidi: 'p
 export async function showReportSheet(context: FeedbackSheetContext, type: ReportType): Promise<void> {
   const { feedback } = context;
   if (!feedback) return;
-  const id = await showMarvoniBottomSheet<string>(
-    context.overlays,
+  const id = await context.overlays.showMarvoniBottomSheet<string>(
     (close) => <ReportSheet feedback={feedback} initialType={type} onSent={close} onClose={() => close()} />,
     { label: 'گزارش داخل برنامه' },
   );
@@ -55,8 +54,7 @@ export async function showReportSheet(context: FeedbackSheetContext, type: Repor
 export async function showReviewSheet(context: FeedbackSheetContext): Promise<void> {
   const { feedback } = context;
   if (!feedback) return;
-  const rated = await showMarvoniBottomSheet<true>(
-    context.overlays,
+  const rated = await context.overlays.showMarvoniBottomSheet<true>(
     (close) => <ReviewSheet feedback={feedback} onRated={() => close(true)} onClose={() => close()} />,
     { label: 'امتیاز و نظر' },
   );

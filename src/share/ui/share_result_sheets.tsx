@@ -7,7 +7,7 @@ import type { Clock } from '../../platform/clock';
 import type { ShareSheetPort } from '../../platform/share_port';
 import type { UrlLauncherPort } from '../../platform/url_launcher_port';
 import { CardShell } from '../../ui/card_shell';
-import { type Overlays, showMarvoniBottomSheet } from '../../ui/overlays';
+import type { Overlays } from '../../ui/overlays';
 import type { ShowToast } from '../../ui/toast';
 import type { VaultEntry } from '../../vault/models';
 import type { SaveDownload } from '../qr_image';
@@ -98,8 +98,7 @@ export async function showSecurePayloadResultModal(
   deps: ShareOutputDeps,
   message: string,
 ): Promise<void> {
-  await showMarvoniBottomSheet<void>(
-    overlays,
+  await overlays.showMarvoniBottomSheet<void>(
     (close) => <SecureResult deps={deps} message={message} close={() => close()} />,
     { label: SECURE_TITLE },
   );
@@ -111,8 +110,7 @@ export async function showPlainShareResultModal(
   deps: ShareOutputDeps,
   text: string,
 ): Promise<void> {
-  await showMarvoniBottomSheet<void>(
-    overlays,
+  await overlays.showMarvoniBottomSheet<void>(
     (close) => <PlainResult deps={deps} text={text} close={() => close()} />,
     { label: PLAIN_TITLE },
   );

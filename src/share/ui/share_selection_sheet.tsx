@@ -4,7 +4,7 @@ import NotesRounded from '@mui/icons-material/NotesRounded';
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import { Box, Button, Chip, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useState } from 'react';
-import { type Overlays, showMarvoniBottomSheet } from '../../ui/overlays';
+import type { Overlays } from '../../ui/overlays';
 import { useToast } from '../../ui/toast';
 import type { VaultEntry } from '../../vault/models';
 import {
@@ -185,8 +185,7 @@ export function pickVaultShareSelection(
   overlays: Overlays,
   entry: VaultEntry,
 ): Promise<VaultShareSelectionResult | undefined> {
-  return showMarvoniBottomSheet<VaultShareSelectionResult>(
-    overlays,
+  return overlays.showMarvoniBottomSheet<VaultShareSelectionResult>(
     (close) => <SelectionSheet entry={entry} close={close} />,
     { label: SHEET_TITLE },
   );

@@ -1,6 +1,6 @@
 import { Box, List, ListItemButton, Typography } from '@mui/material';
 import { CardShell } from '../../ui/card_shell';
-import { type Overlays, showMarvoniBottomSheet } from '../../ui/overlays';
+import type { Overlays } from '../../ui/overlays';
 import type { MarvoniSmsMessage } from '../sms_reader';
 
 const SHEET_TITLE = 'انتخاب پیامک';
@@ -17,8 +17,7 @@ export function pickSmsMessage(
   overlays: Overlays,
   messages: readonly MarvoniSmsMessage[],
 ): Promise<MarvoniSmsMessage | undefined> {
-  return showMarvoniBottomSheet<MarvoniSmsMessage>(
-    overlays,
+  return overlays.showMarvoniBottomSheet<MarvoniSmsMessage>(
     (close) => (
       <Box sx={{ p: 1 }}>
         <CardShell label={SHEET_TITLE}>

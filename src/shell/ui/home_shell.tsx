@@ -49,7 +49,7 @@ import { ShareTab } from '../../share/ui/send_tab';
 import type { ShareOutputDeps } from '../../share/ui/share_result_sheets';
 import { useVaultShareFlow } from '../../share/ui/use_vault_share_flow';
 import { CardShell } from '../../ui/card_shell';
-import { type BackStack, type Overlays, showMarvoniBottomSheet, useOverlays } from '../../ui/overlays';
+import { type BackStack, type Overlays, useOverlays } from '../../ui/overlays';
 import { TabPage } from '../../ui/tab_page';
 import { useToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
@@ -296,8 +296,7 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
 }
 
 async function showMenu(overlays: Overlays, open: (section: SettingsSectionId) => void): Promise<void> {
-  const section = await showMarvoniBottomSheet<SettingsSectionId>(
-    overlays,
+  const section = await overlays.showMarvoniBottomSheet<SettingsSectionId>(
     (close) => (
       <CardShell label="منو">
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16 }}>
