@@ -23,8 +23,8 @@ import {
 import { alpha } from '@mui/material/styles';
 import {
   type ComponentType,
-  forwardRef,
   type ReactNode,
+  type Ref,
   useCallback,
   useImperativeHandle,
   useRef,
@@ -103,10 +103,11 @@ export interface SettingsTabProps {
   readonly sectionContent?: (open: SettingsSectionId | null) => Partial<Record<SettingsSectionId, ReactNode>>;
   /** Runs before the local backup section opens (it refreshes its file list). */
   readonly onLocalBackupOpening?: () => Promise<void>;
+  readonly ref?: Ref<SettingsTabHandle>;
 }
 
-export const SettingsTab = forwardRef<SettingsTabHandle, SettingsTabProps>(function SettingsTab(props, ref) {
-  const { prefs, actions, onLocalBackupOpening } = props;
+export function SettingsTab(props: SettingsTabProps) {
+  const { prefs, actions, onLocalBackupOpening, ref } = props;
   const toast = useToast();
   const mounted = useMounted();
   const scroll = useTabScroll();
@@ -215,7 +216,7 @@ export const SettingsTab = forwardRef<SettingsTabHandle, SettingsTabProps>(funct
       </Typography>
     </Box>
   );
-});
+}
 
 export function SettingsAccordionSection(props: {
   id: SettingsSectionId;
