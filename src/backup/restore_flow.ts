@@ -21,7 +21,7 @@ export interface BackupReplaceQuestion {
 }
 
 /** The question for the passphrase a backup was made under. */
-export const BACKUP_PASSPHRASE_QUESTION: PassphraseQuestion = Object.freeze({
+const BACKUP_PASSPHRASE_QUESTION: PassphraseQuestion = Object.freeze({
   title: 'بازگشایی بکاپ',
   message: 'رمزی که هنگام ساخت این فایل بکاپ استفاده شده را بزن',
   confirmLabel: 'بازگشایی',

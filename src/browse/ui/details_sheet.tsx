@@ -247,7 +247,7 @@ function ActionButton({
   );
 }
 
-export interface DetailLineProps {
+interface DetailLineProps {
   /** Position in the list, from 0; rows alternate their shading by it. */
   readonly index: number;
   readonly label: string;
@@ -264,7 +264,7 @@ export interface DetailLineProps {
 const ROW_RADIUS = '15px';
 
 /** One labelled row of the fields box: label, selectable value and a copy button. */
-export function DetailLine({ index, label, shown, value, sensitive, last, onCopy }: DetailLineProps) {
+function DetailLine({ index, label, shown, value, sensitive, last, onCopy }: DetailLineProps) {
   const copyLabel = `کپی ${label}`;
   const top = index === 0 ? ROW_RADIUS : '0';
   const bottom = last ? ROW_RADIUS : '0';

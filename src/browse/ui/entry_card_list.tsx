@@ -176,7 +176,7 @@ const CardButton = styled(ButtonBase)(({ theme }) => ({
 }));
 
 /** One entry of the list: kind badge, title and kind; never a secret. */
-export function EntryCard({ entry, onOpen }: { entry: VaultEntry; onOpen(entry: VaultEntry): void }) {
+function EntryCard({ entry, onOpen }: { entry: VaultEntry; onOpen(entry: VaultEntry): void }) {
   return (
     <CardButton data-testid="entry-card" onClick={() => onOpen(entry)}>
       <div className={entry.favorite ? 'entry-badge favorite' : 'entry-badge'}>
@@ -193,7 +193,7 @@ export function EntryCard({ entry, onOpen }: { entry: VaultEntry; onOpen(entry: 
 }
 
 /** Shown when no entry is listed, whether the vault is empty or the search and filter leave nothing. */
-export function EmptyPanel({ onAdd }: { onAdd(): void }) {
+function EmptyPanel({ onAdd }: { onAdd(): void }) {
   return (
     <CardShell sx={{ alignItems: 'center', textAlign: 'center', gap: 1.5, py: 4 }}>
       <InboxRounded color="primary" sx={{ fontSize: 48 }} />

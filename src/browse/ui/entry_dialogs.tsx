@@ -15,7 +15,7 @@ import { EntryKind, type VaultEntry } from '../../vault/models';
 import { KindIcon } from './kind_icons';
 
 /** The kinds the picker offers, in its order; `custom` is never offered. */
-export const pickableKinds: readonly EntryKind[] = [
+const pickableKinds: readonly EntryKind[] = [
   EntryKind.password,
   EntryKind.email,
   EntryKind.site,

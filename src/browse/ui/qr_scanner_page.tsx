@@ -9,9 +9,9 @@ import type { Overlays } from '../../ui/overlays';
 import type { ShowToast } from '../../ui/toast';
 import { acceptFirstCode, processQrScanValue, type QrScanRequest } from '../qr_scanner';
 
-export const CAMERA_PERMISSION_MESSAGE = 'برای اسکن QR باید دسترسی دوربین را بدهی.';
+const CAMERA_PERMISSION_MESSAGE = 'برای اسکن QR باید دسترسی دوربین را بدهی.';
 
-export interface QrScannerPageProps {
+interface QrScannerPageProps {
   readonly request: QrScanRequest;
   readonly camera: CameraScannerPort;
   /** Called once: with the first accepted text, or with nothing when the user leaves. */
@@ -21,7 +21,7 @@ export interface QrScannerPageProps {
 }
 
 /** The full-screen camera page: runs the scanner while shown and closes with the first suitable code. */
-export function QrScannerPage({ request, camera, onDone, onPermissionDenied }: QrScannerPageProps) {
+function QrScannerPage({ request, camera, onDone, onPermissionDenied }: QrScannerPageProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const [failed, setFailed] = useState(false);
   const subscribeTorch = useCallback((onChange: () => void) => camera.subscribeTorch(onChange), [camera]);

@@ -38,7 +38,7 @@ const COPY_FAILED = 'کپی گذرواژه ممکن نشد.';
 const LATIN_FONT = "'Vazirmatn', sans-serif";
 
 /** The strength row and the bar under it, for the current password. */
-export function buildStrengthMeter(password: string, roles: SchemeRoles): ReactNode {
+function buildStrengthMeter(password: string, roles: SchemeRoles): ReactNode {
   const percent = strengthPercent(password);
   const color = strengthColor(percent, roles.outline);
   const track = roles.surfaceContainerHighest;

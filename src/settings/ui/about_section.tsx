@@ -16,7 +16,7 @@ import {
  * Asks the system to open an address (browser, mail app or store app); an address that does not parse is
  * ignored. `onFailure` gets the toast text when nothing could open it.
  */
-export async function openExternalUrl(
+async function openExternalUrl(
   launcher: UrlLauncherPort,
   address: string,
   onFailure: (message: string) => void,
@@ -32,7 +32,7 @@ export async function openExternalUrl(
 }
 
 /** One link line: "• " and its label; the address part of the label keeps its own direction. */
-export function SettingsExternalLink(props: {
+function SettingsExternalLink(props: {
   prefix: string;
   shown: string;
   address: string;

@@ -33,7 +33,7 @@ export interface FeedbackSheetContext {
 }
 
 /** The shortest message, trimmed, worth sending. */
-export const MIN_REPORT_LENGTH = 10;
+const MIN_REPORT_LENGTH = 10;
 
 // Right-aligned like the page, while each line of Latin text keeps its own direction.
 const fieldSx = { '& .MuiInputBase-input': { textAlign: 'start', unicodeBidi: 'plaintext' } } as const;

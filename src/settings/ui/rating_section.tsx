@@ -10,7 +10,7 @@ import { type BuildMarket, type FeedbackService, marketTextsOf } from '../feedba
 import { type FeedbackSheetContext, showReportSheet, showReviewSheet } from './feedback_sheets';
 
 /** A column of full-width buttons, 10 apart; nothing at all without buttons. */
-export function SettingsButtonColumn({ children }: { children?: ReactNode }) {
+function SettingsButtonColumn({ children }: { children?: ReactNode }) {
   if (Children.toArray(children).length === 0) return null;
   return <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>{children}</Box>;
 }

@@ -218,7 +218,7 @@ export function SettingsTab(props: SettingsTabProps) {
   );
 }
 
-export function SettingsAccordionSection(props: {
+function SettingsAccordionSection(props: {
   id: SettingsSectionId;
   openId: SettingsSectionId | null;
   onToggle: (id: SettingsSectionId | null) => void;

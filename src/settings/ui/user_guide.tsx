@@ -2,13 +2,13 @@ import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { productSiteAddress, supportEmail, webDecryptAddress, withoutScheme } from '../addresses';
 
-export interface UserGuideEntry {
+interface UserGuideEntry {
   readonly title: string;
   /** "{webDecryptAddress}", "{productSite}" and "{supportEmail}" stand for the about section's addresses. */
   readonly body: string;
 }
 
-export const userGuideEntries: readonly UserGuideEntry[] = [
+const userGuideEntries: readonly UserGuideEntry[] = [
   {
     title: 'ورود به مرونی',
     body: 'وقتی اپ را باز میکنی، رمز اصلیات را وارد کن و دکمه ورود را بزن. اولین بار باید یک رمز اصلی جدید انتخاب کنی؛ این رمز کلید قلک است و اگر فراموش شود راه بازیابی ندارد. اگر بیومتریک فعال باشد، میتوانی با اثر انگشت یا چهره هم وارد شوی.',

@@ -42,14 +42,14 @@ import {
 } from './share_result_sheets';
 
 /** What the send tab sends: an entry of the vault as plain text, or a free text as a secure message. */
-export const ShareSendMode = {
+const ShareSendMode = {
   fromVault: 'fromVault',
   temporary: 'temporary',
 } as const;
-export type ShareSendMode = (typeof ShareSendMode)[keyof typeof ShareSendMode];
+type ShareSendMode = (typeof ShareSendMode)[keyof typeof ShareSendMode];
 
-export const TEMPORARY_TEXT_MISSING_MESSAGE = 'متن موقت را وارد کن.';
-export const NO_ENTRY_SELECTED_MESSAGE = 'یک رمز از قلک انتخاب کن.';
+const TEMPORARY_TEXT_MISSING_MESSAGE = 'متن موقت را وارد کن.';
+const NO_ENTRY_SELECTED_MESSAGE = 'یک رمز از قلک انتخاب کن.';
 
 const SEARCH_LABEL = 'جستجو در قلک';
 const LIST_MAX_HEIGHT = 240;
@@ -357,7 +357,7 @@ function EntryRow({
 }
 
 /** The selected entry as it will be shared, its secret in clear. */
-export function VaultEntryPreviewBox({ entry }: { entry: VaultEntry }) {
+function VaultEntryPreviewBox({ entry }: { entry: VaultEntry }) {
   const lines: Array<{ label: string; value: string; selectable?: boolean }> = [
     { label: 'نام کاربری', value: entry.username },
     { label: 'رمز', value: entry.secret, selectable: true },

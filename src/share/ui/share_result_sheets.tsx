@@ -117,7 +117,7 @@ export async function showPlainShareResultModal(
 }
 
 /** Builds what the selection asked for and shows it; an empty plain text is toasted instead. */
-export async function presentVaultShareOutput(
+async function presentVaultShareOutput(
   overlays: Overlays,
   deps: ShareOutputDeps,
   result: VaultShareSelectionResult,

@@ -17,7 +17,7 @@ import {
 import { SharePassphraseField } from './share_passphrase_field';
 
 export const SHEET_TITLE = 'اشتراک و پیامک';
-export const NO_SECTION_MESSAGE = 'حداقل یک بخش را برای اشتراک انتخاب کنید.';
+const NO_SECTION_MESSAGE = 'حداقل یک بخش را برای اشتراک انتخاب کنید.';
 
 /** Fill of a selected chip, the same in both themes. */
 const SELECTED_CHIP = '#306376';
@@ -53,7 +53,7 @@ const chipSpecs: readonly ChipSpec[] = [
 ];
 
 /** One section chip; without `onSelected` it is disabled. */
-export function ShareFilterChip({
+function ShareFilterChip({
   label,
   selected,
   onSelected,

@@ -7,7 +7,7 @@ const SHEET_TITLE = 'انتخاب پیامک';
 const SHOWN_LENGTH = 80;
 
 /** A message body as a row shows it: its first 80 characters and "..." when longer. */
-export function smsRowText(body: string): string {
+function smsRowText(body: string): string {
   const chars = Array.from(body);
   return chars.length > SHOWN_LENGTH ? `${chars.slice(0, SHOWN_LENGTH).join('')}...` : body;
 }
