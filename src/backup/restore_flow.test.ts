@@ -20,7 +20,7 @@ async function setup() {
     VaultEntry.fromJson({ id: String(i + 1), kind: 'password', title }, clock),
   );
   await repository.saveEntries(held, BACKUP_PASS);
-  const backups = new VaultBackups({ repository, files });
+  const backups = new VaultBackups({ repository, clock });
   return { backups, bytes: await backups.exportBackupBytes([], BACKUP_PASS) };
 }
 

@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock';
 import { DateTime, type MicrosIdSource } from '../vault/date_time';
-import { EntryKind, VaultEntry } from '../vault/models';
+import { EntryKind, newVaultEntry, type VaultEntry } from '../vault/models';
 import { type DecodedShareResult, shareTitlePreview } from './share_payload';
 
 /** The title of a received temporary text that is empty. */
@@ -10,25 +10,11 @@ export const RECEIVED_TEXT_TITLE = 'متن دریافتی';
 export function entryToSave(decoded: DecodedShareResult, clock: Clock, ids: MicrosIdSource): VaultEntry {
   if (!decoded.isTemporary) return decoded.entry;
   const text = decoded.entry.secret.trim();
-  const now = DateTime.nowLocal(clock);
-  return new VaultEntry({
+  return newVaultEntry({
     id: ids.next(),
     kind: EntryKind.secureNote,
     title: shareTitlePreview(text, RECEIVED_TEXT_TITLE),
-    username: '',
     secret: text,
-    website: '',
-    network: '',
-    walletAddress: '',
-    privateKey: '',
-    accountNumber: '',
-    iban: '',
-    note: '',
-    tags: [],
-    favorite: false,
-    openCount: 0,
-    lastOpenedAt: null,
-    createdAt: now,
-    updatedAt: now,
+    createdAt: DateTime.nowLocal(clock),
   });
 }
