@@ -76,6 +76,13 @@ const autoLockChips: ReadonlyArray<{ seconds: number; label: string }> = [
   { seconds: 600, label: '۱۰ د' },
 ];
 
+const clipboardChips: ReadonlyArray<{ seconds: number; label: string }> = [
+  { seconds: 0, label: 'خاموش' },
+  { seconds: 30, label: '۳۰ ث' },
+  { seconds: 60, label: '۱ د' },
+  { seconds: 120, label: '۲ د' },
+];
+
 const themeChips: ReadonlyArray<{ mode: 'light' | 'dark' | 'system'; label: string }> = [
   { mode: 'light', label: 'روشن' },
   { mode: 'dark', label: 'تیره' },
@@ -87,6 +94,7 @@ export interface SettingsActions {
   toggleBiometric(enabled: boolean, stillShown: () => boolean): Promise<string | null>;
   setBlockScreenshots(enabled: boolean): Promise<string>;
   setAutoLockSeconds(seconds: number): Promise<string>;
+  setClipboardClearSeconds(seconds: number): Promise<string>;
   setThemeMode(mode: 'light' | 'dark' | 'system'): Promise<string>;
 }
 
@@ -164,6 +172,18 @@ export const SettingsTab = forwardRef<SettingsTabHandle, SettingsTabProps>(funct
           subtitle="پیشنمایش Recent Apps هم مخفی میشود"
           checked={prefs.blockScreenshots}
           onChange={(value) => void run(() => actions.setBlockScreenshots(value))}
+        />
+        <Typography sx={{ fontWeight: 700, fontSize: 14, textAlign: 'start', mt: 1 }}>
+          پاک کردن خودکار کپی
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary', textAlign: 'start' }}>
+          رمز یا کدی که کپی میکنی، بعد از این مدت از حافظه کپی پاک میشود.
+        </Typography>
+        <ChoiceChips
+          label="پاک کردن خودکار کپی"
+          choices={clipboardChips.map((c) => ({ key: String(c.seconds), label: c.label }))}
+          selected={String(prefs.clipboardClearSeconds)}
+          onSelect={(key) => void run(() => actions.setClipboardClearSeconds(Number(key)))}
         />
       </Box>
     ),
