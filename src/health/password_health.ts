@@ -64,6 +64,22 @@ export function checkPasswordHealth(
  * of its own, loaded only when the check first runs, so the app's first load does not carry it.
  */
 export async function loadStrengthEstimator(): Promise<StrengthEstimator> {
+  return buildEstimator();
+}
+
+// The word lists are the same for every vault and hold no secret: built once, on first use.
+let shared: Promise<StrengthEstimator> | null = null;
+
+/** The estimator, built on the first call and shared by every later one; a failed load is tried again next time. */
+export function sharedStrengthEstimator(): Promise<StrengthEstimator> {
+  shared ??= buildEstimator().catch((error: unknown) => {
+    shared = null;
+    throw error;
+  });
+  return shared;
+}
+
+async function buildEstimator(): Promise<StrengthEstimator> {
   const [{ StrengthEstimator }, common] = await Promise.all([
     import('./strength_estimator'),
     import('@zxcvbn-ts/language-common'),

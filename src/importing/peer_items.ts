@@ -27,6 +27,8 @@ export interface PeerItem {
   readonly password: string;
   readonly url: string;
   readonly note: string;
+  /** A secure note's short description (its note text is the secret). */
+  readonly description: string;
   /** The one-time-code seed: an otpauth:// address or a bare Base32 secret; empty for none. */
   readonly totp: string;
   /** Folder, group or vault names; they become tags. */
@@ -45,6 +47,7 @@ export const EMPTY_PEER_ITEM: PeerItem = Object.freeze({
   password: '',
   url: '',
   note: '',
+  description: '',
   totp: '',
   tags: [],
   favorite: false,
@@ -97,10 +100,14 @@ export function peerItemsToEntries(
       return;
     }
     const main = mainEntry(item, stamps.ids.next(), now, number);
-    entries.push(main);
-    if (item.totp.trim() !== '' && item.type !== 'card') {
-      entries.push(twoFactorEntry(item, main, stamps.ids.next(), now));
+    const hasCode = item.totp.trim() !== '' && item.type !== 'card';
+    // A login that holds nothing but a one-time code is the code alone (an authenticator item).
+    if (hasCode && item.type === 'login' && item.password === '' && item.url.trim() === '') {
+      entries.push(twoFactorEntry(item, main, main.id, now, item.note.trim()));
+      return;
     }
+    entries.push(main);
+    if (hasCode) entries.push(twoFactorEntry(item, main, stamps.ids.next(), now));
   });
   return entries;
 }
@@ -117,7 +124,13 @@ function mainEntry(item: PeerItem, id: string, now: DateTime, number: number): V
   switch (item.type) {
     case 'note':
       // The note's text is the secret; a secure note's own note slot holds a short description.
-      return new VaultEntry({ ...base, kind: EntryKind.secureNote, title, secret: item.note.trim() });
+      return new VaultEntry({
+        ...base,
+        kind: EntryKind.secureNote,
+        title,
+        secret: item.note.trim(),
+        note: item.description.trim(),
+      });
     case 'card': {
       const card = item.card ?? { holder: '', number: '', expiry: '', code: '', brand: '' };
       return new VaultEntry({
@@ -150,16 +163,17 @@ function mainEntry(item: PeerItem, id: string, now: DateTime, number: number): V
  * as its secret. Its key must differ from the login's, or the merge would take it for a duplicate
  * of the login inside the file and overwrite one with the other.
  */
-function twoFactorEntry(item: PeerItem, login: VaultEntry, id: string, now: DateTime): VaultEntry {
+function twoFactorEntry(item: PeerItem, login: VaultEntry, id: string, now: DateTime, note = ''): VaultEntry {
   const fields = {
     ...blankEntry(id, item, now),
     kind: EntryKind.twoFactor,
     title: login.title,
     username: login.username,
     secret: activationText(item.totp, login.title, login.username),
+    note,
   };
   const entry = new VaultEntry(fields);
-  if (importEntryKey(entry) !== importEntryKey(login)) return entry;
+  if (note !== '' || importEntryKey(entry) !== importEntryKey(login)) return entry;
   return new VaultEntry({ ...fields, username: `${login.username} (2FA)`.trim() });
 }
 

@@ -11,6 +11,9 @@ import { type CsvRecords, cell, folderTag, hasColumns, isYes } from './csv_recor
 
 export const BITWARDEN_PROGRAM = 'Bitwarden';
 
+/** The custom field that holds a secure note's short description in this app's JSON export. */
+export const DESCRIPTION_FIELD = 'توضیح';
+
 /** Refusal of an export that only Bitwarden itself can open. */
 export const ENCRYPTED_EXPORT_MESSAGE =
   'این فایل رمزگذاری شده است و خوانده نمیشود. از برنامه قبلی خروجی بدون رمزگذاری (CSV یا JSON) بگیر.';
@@ -70,11 +73,18 @@ function bitwardenItem(item: Record<string, unknown>, folders: ReadonlyMap<strin
   const uris = list(login.uris)
     .map((uri) => (isObject(uri) ? text(uri.uri).trim() : ''))
     .filter((uri) => uri !== '');
-  const fields = list(item.fields).map((field) =>
-    isObject(field) ? `${text(field.name)}: ${text(field.value)}` : '',
-  );
-  const folder = folders.get(text(item.folderId));
   const type = Number(item.type);
+  // A secure note's description field (as this app exports it) is its description, not its text.
+  let description = '';
+  const fields = list(item.fields).map((field) => {
+    if (!isObject(field)) return '';
+    if (type === 2 && text(field.name) === DESCRIPTION_FIELD && description === '') {
+      description = text(field.value);
+      return '';
+    }
+    return `${text(field.name)}: ${text(field.value)}`;
+  });
+  const folder = folders.get(text(item.folderId));
   const common: PeerItem = {
     ...EMPTY_PEER_ITEM,
     title: text(item.name),
@@ -99,7 +109,13 @@ function bitwardenItem(item: Record<string, unknown>, folders: ReadonlyMap<strin
         totp: text(login.totp),
       };
     case 2:
-      return { ...common, type: 'note' };
+      // The extra fields of a note describe it; its text stays the secret as written.
+      return {
+        ...common,
+        type: 'note',
+        note: text(item.notes),
+        description: noteWithExtras(description, fields),
+      };
     case 3:
       return { ...common, type: 'card', card: bitwardenCard(item.card) };
     default:

@@ -2,7 +2,9 @@ import BookRounded from '@mui/icons-material/BookRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloudRounded from '@mui/icons-material/CloudRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
+import FileDownloadRounded from '@mui/icons-material/FileDownloadRounded';
 import FileUploadRounded from '@mui/icons-material/FileUploadRounded';
+import HealthAndSafetyRounded from '@mui/icons-material/HealthAndSafetyRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import PasswordRounded from '@mui/icons-material/PasswordRounded';
@@ -47,6 +49,9 @@ export const SettingsSection = {
   rating: 7,
   about: 8,
   guide: 9,
+  // Sections added later keep the numbers above; their place on the page is in the list below.
+  health: 10,
+  exporting: 11,
 } as const;
 export type SettingsSectionId = (typeof SettingsSection)[keyof typeof SettingsSection];
 
@@ -56,12 +61,14 @@ const sections: ReadonlyArray<{
   icon: ComponentType<{ sx?: object }>;
 }> = [
   { id: 0, title: 'امنیت و رمز', icon: ShieldRounded },
+  { id: 10, title: 'سلامت رمزها', icon: HealthAndSafetyRounded },
   { id: 1, title: 'قفل خودکار', icon: TimerRounded },
   { id: 2, title: 'تم برنامه', icon: PaletteRounded },
   { id: 3, title: 'بکاپ — لوکال', icon: StorageRounded },
   { id: 4, title: 'بکاپ — Google Drive', icon: CloudRounded },
   { id: 5, title: 'تکمیل خودکار رمز', icon: PasswordRounded },
   { id: 6, title: 'وارد کردن رمز از مرورگرها', icon: FileUploadRounded },
+  { id: 11, title: 'خروجی برای برنامه دیگر', icon: FileDownloadRounded },
   { id: 7, title: 'امتیاز و نظر', icon: StarRounded },
   { id: 8, title: 'درباره ما و تماس', icon: InfoRounded },
   { id: 9, title: 'راهنما', icon: BookRounded },
@@ -109,6 +116,8 @@ export interface SettingsTabProps {
   readonly version: string;
   /** Contents of the sections that other areas of the app provide, given the open section. */
   readonly sectionContent?: (open: SettingsSectionId | null) => Partial<Record<SettingsSectionId, ReactNode>>;
+  /** Shown on a section's header after its title (a count badge). */
+  readonly headerExtras?: Partial<Record<SettingsSectionId, ReactNode>>;
   /** Runs before the local backup section opens (it refreshes its file list). */
   readonly onLocalBackupOpening?: () => Promise<void>;
 }
@@ -222,6 +231,7 @@ export const SettingsTab = forwardRef<SettingsTabHandle, SettingsTabProps>(funct
           onToggle={toggle}
           icon={s.icon}
           title={s.title}
+          extra={props.headerExtras?.[s.id]}
           sectionRef={(el) => {
             if (el) sectionRefs.current.set(s.id, el);
             else sectionRefs.current.delete(s.id);
@@ -244,6 +254,7 @@ export function SettingsAccordionSection(props: {
   icon: ComponentType<{ sx?: object }>;
   title: string;
   children: ReactNode;
+  extra?: ReactNode;
   sectionRef?: (el: HTMLElement | null) => void;
 }) {
   const theme = useTheme();
@@ -273,6 +284,7 @@ export function SettingsAccordionSection(props: {
         <Typography component="h2" sx={{ flex: 1, textAlign: 'start', fontSize: 14, fontWeight: 700 }}>
           {props.title}
         </Typography>
+        {props.extra}
         <ExpandMoreRounded
           sx={{
             transition: 'transform 200ms',

@@ -156,7 +156,6 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
   );
   const { shareEntry, sendSms } = useVaultShareFlow(shareDeps);
   const smsReader = useMemo(() => new SmsReader(platform.host), [platform]);
-  const settings = useSettingsSections(controller, snapshot, platform);
   const editorDeps = useMemo(
     () => ({ idSource: controller.ids, clock: platform.clock, scanQr }),
     [controller, platform, scanQr],
@@ -196,6 +195,8 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
     },
     [controller, overlays, platform, clipboard, saveFromEditor, shareEntry, sendSms],
   );
+
+  const settings = useSettingsSections(controller, snapshot, platform, openEntry);
 
   const changeSort = useCallback(
     async (mode: VaultSortMode) => {
@@ -247,6 +248,7 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
       version={appVersion}
       sectionContent={settings.sectionContent}
       onLocalBackupOpening={settings.onLocalBackupOpening}
+      headerExtras={settings.headerExtras}
     />,
   ];
 
