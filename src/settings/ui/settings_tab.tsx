@@ -263,11 +263,14 @@ export function SettingsAccordionSection(props: {
   const dark = theme.palette.mode === 'dark';
   const tint = alpha(theme.palette.primary.main, dark ? 0.28 : 0.22);
   const headerId = `settings-section-${props.id}`;
+  // Named by the title alone, so a badge beside it does not change how the section is found.
+  const titleId = `${headerId}-title`;
+  const extraId = `${headerId}-extra`;
   return (
     <Box
       ref={props.sectionRef}
       component="section"
-      aria-labelledby={headerId}
+      aria-labelledby={titleId}
       sx={{
         borderRadius: '10px',
         overflow: 'hidden',
@@ -276,15 +279,21 @@ export function SettingsAccordionSection(props: {
     >
       <ButtonBase
         id={headerId}
+        aria-labelledby={titleId}
+        aria-describedby={props.extra ? extraId : undefined}
         aria-expanded={isOpen}
         onClick={() => props.onToggle(isOpen ? null : props.id)}
         sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.25, px: 1.5, py: 1.25 }}
       >
         <Icon sx={{ fontSize: 20, color: 'primary.main' }} />
-        <Typography component="h2" sx={{ flex: 1, textAlign: 'start', fontSize: 14, fontWeight: 700 }}>
+        <Typography
+          id={titleId}
+          component="h2"
+          sx={{ flex: 1, textAlign: 'start', fontSize: 14, fontWeight: 700 }}
+        >
           {props.title}
         </Typography>
-        {props.extra}
+        {props.extra && <span id={extraId}>{props.extra}</span>}
         <ExpandMoreRounded
           sx={{
             transition: 'transform 200ms',
