@@ -10,6 +10,7 @@ const suites: Record<string, () => Promise<{ default: Suite }>> = {
   vault_list: () => import('./vault_list.bench'),
   share: () => import('./share.bench'),
   backup: () => import('./backup.bench'),
+  health: () => import('./health.bench'),
 };
 
 const only = process.argv.slice(2);

@@ -264,7 +264,7 @@ const LINE_FEED = 0x0a;
  * would swallow every later line into one field (a stray quote in one password would carry the
  * next logins' credentials inside it): the record it opens is then read line by line instead.
  */
-function csvRecords(text: string): { records: string[][]; unclosedQuote: boolean } {
+export function csvRecords(text: string): { records: string[][]; unclosedQuote: boolean } {
   const { table, openAt } = csvTable(text, true);
   if (openAt === null) return { records: table, unclosedQuote: false };
   for (const line of text.slice(openAt).split('\n')) {

@@ -65,6 +65,7 @@ export interface AppControllerDeps {
 const firstRunMinLength = 6;
 
 const autoLockChoices = new Set([0, 30, 60, 120, 300, 600]);
+const clipboardClearChoices = new Set([0, 30, 60, 120]);
 
 /** The key derivation's warm-up waits this long, so that it does not hold back the unlock screen's first frame. */
 const warmUpDelayMs = 50;
@@ -515,6 +516,13 @@ export class AppController {
     const value = autoLockChoices.has(seconds) ? seconds : 60;
     await this.changePrefs((p) => p.copyWith({ autoLockSeconds: value }));
     return value > 0 ? `قفل خودکار روی ${value} ثانیه تنظیم شد.` : 'قفل خودکار خاموش شد.';
+  }
+
+  /** The clipboard-clearing choice of the settings; returns the toast text. */
+  async setClipboardClearSeconds(seconds: number): Promise<string> {
+    const value = clipboardClearChoices.has(seconds) ? seconds : AppPrefs.defaults.clipboardClearSeconds;
+    await this.changePrefs((p) => p.copyWith({ clipboardClearSeconds: value }));
+    return value > 0 ? `متن کپیشده بعد از ${value} ثانیه پاک میشود.` : 'پاک کردن خودکار کپی خاموش شد.';
   }
 
   /** The screenshot switch of the settings; returns the toast text. */

@@ -307,6 +307,7 @@ describe('AppPrefs', () => {
       sortMode: 'dateDesc',
       importLogs: [],
       processedSmsFingerprints: [],
+      clipboardClearSeconds: 30,
     });
   });
 
@@ -331,6 +332,10 @@ describe('AppPrefs', () => {
       ['ab', '12', ' '],
     ],
     ['importLogs', [{ id: 7 }], (p: AppPrefs) => p.importLogs.map((l) => l.id), ['7']],
+    ['clipboardClearSeconds', '120', (p: AppPrefs) => p.clipboardClearSeconds, 120],
+    ['clipboardClearSeconds', 0, (p: AppPrefs) => p.clipboardClearSeconds, 0],
+    ['clipboardClearSeconds', -5, (p: AppPrefs) => p.clipboardClearSeconds, 30],
+    ['clipboardClearSeconds', 'later', (p: AppPrefs) => p.clipboardClearSeconds, 30],
   ])('reads %s %j', (key, value, pick, expected) => {
     expect(pick(AppPrefs.fromJson({ [key]: value }, clock))).toEqual(expected);
   });
@@ -362,6 +367,7 @@ describe('AppPrefs', () => {
       blockScreenshots: true,
       sortMode: 'titleAsc',
       importLogs: [log],
+      clipboardClearSeconds: 60,
     });
     expect(changed.toJson()).toEqual({
       demoSeeded: true,
@@ -373,6 +379,7 @@ describe('AppPrefs', () => {
       sortMode: 'titleAsc',
       importLogs: [log.toJson()],
       processedSmsFingerprints: ['f1'],
+      clipboardClearSeconds: 60,
     });
     expect(prefs.copyWith({})).toEqual(prefs);
   });
@@ -438,6 +445,7 @@ const prefs = fc
     sortMode: text,
     importLogs: fc.array(logs, { maxLength: 3 }),
     processedSmsFingerprints: fc.array(text.filter((t) => t !== '')),
+    clipboardClearSeconds: fc.nat(),
   })
   .map((fields) => new AppPrefs(fields));
 

@@ -439,6 +439,7 @@ export type AppPrefsChanges = Partial<
     | 'blockScreenshots'
     | 'sortMode'
     | 'importLogs'
+    | 'clipboardClearSeconds'
   >
 >;
 
@@ -452,6 +453,7 @@ export interface AppPrefsJson {
   readonly sortMode: string;
   readonly importLogs: ImportLogEntryJson[];
   readonly processedSmsFingerprints: string[];
+  readonly clipboardClearSeconds: number;
 }
 
 /** The persisted preferences. */
@@ -467,6 +469,7 @@ export class AppPrefs {
     sortMode: 'dateDesc',
     importLogs: [],
     processedSmsFingerprints: [],
+    clipboardClearSeconds: 30,
   });
 
   /** Read and written back unchanged. */
@@ -485,6 +488,8 @@ export class AppPrefs {
   readonly importLogs: readonly ImportLogEntry[];
   /** Read and written back unchanged. */
   readonly processedSmsFingerprints: readonly string[];
+  /** Seconds after which a copied secret is taken off the clipboard again; 0 means never. */
+  readonly clipboardClearSeconds: number;
 
   constructor(fields: AppPrefsFields) {
     this.demoSeeded = fields.demoSeeded;
@@ -496,6 +501,7 @@ export class AppPrefs {
     this.sortMode = fields.sortMode;
     this.importLogs = Object.freeze([...fields.importLogs]);
     this.processedSmsFingerprints = Object.freeze([...fields.processedSmsFingerprints]);
+    this.clipboardClearSeconds = fields.clipboardClearSeconds;
   }
 
   /** Reads a preferences object; the clock dates import logs that carry no readable time. */
@@ -513,6 +519,7 @@ export class AppPrefs {
       const text = textOrNull(element);
       if (text) fingerprints.push(text);
     }
+    const clipboardClearSeconds = readInt(obj, 'clipboardClearSeconds', d.clipboardClearSeconds);
     return new AppPrefs({
       demoSeeded: ownValue(obj, 'demoSeeded') === true,
       settingsThemeMode: readText(obj, 'settingsThemeMode', d.settingsThemeMode),
@@ -523,6 +530,8 @@ export class AppPrefs {
       sortMode: readText(obj, 'sortMode', d.sortMode),
       importLogs,
       processedSmsFingerprints: fingerprints,
+      // A negative time cannot be waited for; it reads as the default like any unreadable value.
+      clipboardClearSeconds: clipboardClearSeconds < 0 ? d.clipboardClearSeconds : clipboardClearSeconds,
     });
   }
 
@@ -542,6 +551,7 @@ export class AppPrefs {
       sortMode: this.sortMode,
       importLogs: this.importLogs.map((log) => log.toJson()),
       processedSmsFingerprints: [...this.processedSmsFingerprints],
+      clipboardClearSeconds: this.clipboardClearSeconds,
     };
   }
 
@@ -557,6 +567,7 @@ export class AppPrefs {
       sortMode: changes.sortMode ?? this.sortMode,
       importLogs: changes.importLogs ?? this.importLogs,
       processedSmsFingerprints: this.processedSmsFingerprints,
+      clipboardClearSeconds: changes.clipboardClearSeconds ?? this.clipboardClearSeconds,
     });
   }
 }

@@ -10,6 +10,7 @@ import type { ReactNode } from 'react';
 import { useMemo, useState } from 'react';
 import type { ClipboardPort } from '../../platform/clipboard_port';
 import type { Clock } from '../../platform/clock';
+import { copiedMessage } from '../../shell/clipboard_eraser';
 import { CardShell } from '../../ui/card_shell';
 import { type Overlays, useOverlays } from '../../ui/overlays';
 import { brand } from '../../ui/theme';
@@ -84,7 +85,7 @@ function DetailsSheet({
       if (mounted.current && session.open) toast(COPY_FAILED, { error: true });
       return;
     }
-    if (mounted.current && session.open) toast(`${label} کپی شد.`);
+    if (mounted.current && session.open) toast(copiedMessage(deps.clipboard, `${label} کپی شد.`));
   };
 
   const copyAll = async () => {
@@ -98,7 +99,7 @@ function DetailsSheet({
     }
     if (!session.open) return;
     close();
-    toast('متن کپی شد.');
+    toast(copiedMessage(deps.clipboard, 'متن کپی شد.'));
   };
 
   const closeThen = (action: (entry: VaultEntry) => void) => () => {

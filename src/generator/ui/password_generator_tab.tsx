@@ -5,6 +5,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { type ReactNode, useMemo, useState } from 'react';
 import type { ClipboardPort } from '../../platform/clipboard_port';
 import type { ShareSheetPort } from '../../platform/share_port';
+import { copiedMessage, forgetCopiedLater } from '../../shell/clipboard_eraser';
 import { brand } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
@@ -144,7 +145,7 @@ export function PasswordGeneratorTab({ clipboard, shareSheet }: PasswordGenerato
       if (mounted.current) showToast(COPY_FAILED, { error: true });
       return;
     }
-    if (mounted.current) showToast(COPIED);
+    if (mounted.current) showToast(copiedMessage(clipboard, COPIED));
   };
 
   const sharePassword = async () => {
@@ -152,7 +153,9 @@ export function PasswordGeneratorTab({ clipboard, shareSheet }: PasswordGenerato
     try {
       const outcome = await shareSheet.shareText(password, SHARE_SUBJECT);
       // Without a share sheet the port copies instead; say so rather than appear to do nothing.
-      if (outcome === 'copied' && mounted.current) showToast(SHARE_COPIED);
+      if (outcome !== 'copied') return;
+      forgetCopiedLater(clipboard, password);
+      if (mounted.current) showToast(copiedMessage(clipboard, SHARE_COPIED));
     } catch {
       if (mounted.current) showToast(SHARE_FAILED, { error: true });
     }

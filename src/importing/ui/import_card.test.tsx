@@ -70,7 +70,7 @@ describe('ImportTab', () => {
 
     await pick('chrome_passwords.csv', fixture('chrome_passwords.csv'));
 
-    expect(picker.requests).toEqual([['.csv', '.xlsx', '.xls', '.txt']]);
+    expect(picker.requests).toEqual([['.csv', '.xlsx', '.xls', '.txt', '.json']]);
     expect(fileLine()?.textContent).toBe('فایل انتخابشده: chrome_passwords.csv');
     // The name-only "old router" row is the seventh line of the file.
     expect(screen.getByText('• ردیف 7 خالی یا نامعتبر بود.')).toBeTruthy();
@@ -98,6 +98,27 @@ describe('ImportTab', () => {
     expect(fileLine()).toBeNull();
     expect(screen.queryByText(/^پیشنمایش/)).toBeNull();
     expect(screen.queryByText(/^• /)).toBeNull();
+  });
+
+  it('names the manager an export came from and logs the import under its own source', async () => {
+    const importEntries = vi.fn<ImportEntries>(async () => ({ added: 4, replaced: 0, skipped: 0 }));
+    const { user, pick } = renderCard(importEntries);
+    await pick('bitwarden_export.json', fixture('bitwarden_export.json'));
+
+    expect(screen.getByText('Bitwarden').closest('p')?.textContent).toBe('فایل خروجی Bitwarden شناخته شد.');
+    expect(screen.getByText('پیشنمایش 4 ورودی')).toBeTruthy();
+    await user.click(importButton() as HTMLElement);
+    expect(importEntries.mock.calls[0]?.[1]).toMatchObject({
+      source: 'bitwarden-json',
+      label: 'bitwarden_export.json',
+    });
+  });
+
+  it('toasts the refusal of an encrypted export and keeps the card as it was', async () => {
+    const { pick } = renderCard(async () => null);
+    await pick('vault.json', csvBytes('{"encrypted": true, "passwordProtected": true, "data": "2.x"}'));
+    expect(await screen.findByText(/^خواندن فایل ناموفق بود: .*بدون رمزگذاری/)).toBeTruthy();
+    expect(fileLine()).toBeNull();
   });
 
   it('asks about duplicates in the conflict sheet and passes the chosen mode on', async () => {

@@ -1,7 +1,7 @@
 import FolderOpenRounded from '@mui/icons-material/FolderOpenRounded';
 import KeyRounded from '@mui/icons-material/KeyRounded';
 import { Box, Button, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Clock } from '../../platform/clock';
 import type { FilePickerPort } from '../../platform/file_picker_port';
 import { CardShell } from '../../ui/card_shell';
@@ -11,8 +11,9 @@ import { useMounted } from '../../ui/use_mounted';
 import type { MicrosIdSource } from '../../vault/date_time';
 import { errorText } from '../../vault/errors';
 import type { VaultEntry } from '../../vault/models';
+import { BROWSER_SOURCE, readImportFile } from '../import_file';
 import type { ImportConflict, ImportCounts, ImportMergeMode } from '../import_merge';
-import { CsvImporter, type TextEncodingRead } from '../importers';
+import type { TextEncodingRead } from '../importers';
 import { showImportConflictSheet } from './import_conflict_sheet';
 
 /** The controller's import run: merges `entries` into the vault, asking `chooseMode` about duplicates. */
@@ -37,9 +38,7 @@ export interface ImportTabProps {
   readonly open: boolean;
 }
 
-const ACCEPTED_EXTENSIONS = ['.csv', '.xlsx', '.xls', '.txt'];
-/** Spreadsheets are logged under the same source: they come from the same browser exports. */
-const IMPORT_SOURCE = 'google-csv';
+const ACCEPTED_EXTENSIONS = ['.csv', '.xlsx', '.xls', '.txt', '.json'];
 const DEFAULT_LABEL = 'Google / Firefox';
 const PREVIEW_ROWS = 5;
 /** A file can hold thousands of skipped rows; the card names the first few and counts the rest. */
@@ -59,16 +58,25 @@ interface Preview {
   readonly warnings: readonly string[];
   /** Said when the file's text was not UTF-8; empty otherwise. */
   readonly encodingNote: string;
+  /** The password manager that wrote the file; null for a browser's export. */
+  readonly program: string | null;
+  readonly source: string;
 }
 
-const EMPTY_PREVIEW: Preview = { fileName: '', entries: [], warnings: [], encodingNote: '' };
+const EMPTY_PREVIEW: Preview = {
+  fileName: '',
+  entries: [],
+  warnings: [],
+  encodingNote: '',
+  program: null,
+  source: BROWSER_SOURCE,
+};
 
 /** The settings card that reads a browser's password export and imports it into the vault. */
 export function ImportTab({ picker, clock, ids, importEntries, open }: ImportTabProps) {
   const toast = useToast();
   const overlays = useOverlays();
   const mounted = useMounted();
-  const importer = useMemo(() => new CsvImporter({ clock, ids }), [clock, ids]);
   const [preview, setPreview] = useState<Preview>(EMPTY_PREVIEW);
   const [importing, setImporting] = useState(false);
   // Bumped whenever the section closes, so a file read that was still running is not shown afterwards.
@@ -85,13 +93,15 @@ export function ImportTab({ picker, clock, ids, importEntries, open }: ImportTab
     try {
       const picked = await picker.pick(ACCEPTED_EXTENSIONS);
       if (!picked) return;
-      const result = await importer.parseBytes(picked.bytes, picked.name);
+      const result = await readImportFile(picked.bytes, picked.name, { clock, ids });
       if (!mounted.current || started !== session.current) return;
       setPreview({
         fileName: picked.name,
         entries: result.entries,
         warnings: result.warnings,
         encodingNote: ENCODING_NOTES[result.encoding] ?? '',
+        program: result.program,
+        source: result.source,
       });
       if (result.entries.length === 0) toast('هیچ ورودی معتبری در فایل پیدا نشد.');
     } catch (error) {
@@ -104,7 +114,7 @@ export function ImportTab({ picker, clock, ids, importEntries, open }: ImportTab
     setImporting(true);
     try {
       const counts = await importEntries(preview.entries, {
-        source: IMPORT_SOURCE,
+        source: preview.source,
         label: preview.fileName || DEFAULT_LABEL,
         chooseMode: (conflicts, label) => showImportConflictSheet(overlays, conflicts, label),
       });
@@ -131,6 +141,9 @@ export function ImportTab({ picker, clock, ids, importEntries, open }: ImportTab
         فایل خروجی Google Password Manager یا Firefox را انتخاب کن (CSV یا Excel). اگر قبلاً وارد کرده باشی،
         موارد تکراری را میپرسیم کدام جایگزین شود.
       </Typography>
+      <Typography sx={{ fontSize: 13, color: 'text.secondary', lineHeight: 1.8, textAlign: 'start' }}>
+        خروجی Bitwarden، KeePassXC، 1Password، LastPass و Proton Pass هم خوانده میشود.
+      </Typography>
       <Button fullWidth variant="contained" startIcon={<FolderOpenRounded />} onClick={() => void pickFile()}>
         انتخاب فایل CSV / Excel
       </Button>
@@ -140,6 +153,11 @@ export function ImportTab({ picker, clock, ids, importEntries, open }: ImportTab
           <bdi className="ltr-value" dir="auto">
             {preview.fileName}
           </bdi>
+        </Typography>
+      )}
+      {preview.program !== null && (
+        <Typography sx={{ fontSize: 14, fontWeight: 700, color: 'primary.main', textAlign: 'start' }}>
+          فایل خروجی <bdi>{preview.program}</bdi> شناخته شد.
         </Typography>
       )}
       {preview.encodingNote && (

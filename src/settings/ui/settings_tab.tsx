@@ -2,7 +2,9 @@ import BookRounded from '@mui/icons-material/BookRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloudRounded from '@mui/icons-material/CloudRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
+import FileDownloadRounded from '@mui/icons-material/FileDownloadRounded';
 import FileUploadRounded from '@mui/icons-material/FileUploadRounded';
+import HealthAndSafetyRounded from '@mui/icons-material/HealthAndSafetyRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import PasswordRounded from '@mui/icons-material/PasswordRounded';
@@ -47,6 +49,9 @@ export const SettingsSection = {
   rating: 7,
   about: 8,
   guide: 9,
+  // Sections added later keep the numbers above; their place on the page is in the list below.
+  health: 10,
+  exporting: 11,
 } as const;
 export type SettingsSectionId = (typeof SettingsSection)[keyof typeof SettingsSection];
 
@@ -56,12 +61,14 @@ const sections: ReadonlyArray<{
   icon: ComponentType<{ sx?: object }>;
 }> = [
   { id: 0, title: 'امنیت و رمز', icon: ShieldRounded },
+  { id: 10, title: 'سلامت رمزها', icon: HealthAndSafetyRounded },
   { id: 1, title: 'قفل خودکار', icon: TimerRounded },
   { id: 2, title: 'تم برنامه', icon: PaletteRounded },
   { id: 3, title: 'بکاپ — لوکال', icon: StorageRounded },
   { id: 4, title: 'بکاپ — Google Drive', icon: CloudRounded },
   { id: 5, title: 'تکمیل خودکار رمز', icon: PasswordRounded },
   { id: 6, title: 'وارد کردن رمز از مرورگرها', icon: FileUploadRounded },
+  { id: 11, title: 'خروجی برای برنامه دیگر', icon: FileDownloadRounded },
   { id: 7, title: 'امتیاز و نظر', icon: StarRounded },
   { id: 8, title: 'درباره ما و تماس', icon: InfoRounded },
   { id: 9, title: 'راهنما', icon: BookRounded },
@@ -76,6 +83,13 @@ const autoLockChips: ReadonlyArray<{ seconds: number; label: string }> = [
   { seconds: 600, label: '۱۰ د' },
 ];
 
+const clipboardChips: ReadonlyArray<{ seconds: number; label: string }> = [
+  { seconds: 0, label: 'خاموش' },
+  { seconds: 30, label: '۳۰ ث' },
+  { seconds: 60, label: '۱ د' },
+  { seconds: 120, label: '۲ د' },
+];
+
 const themeChips: ReadonlyArray<{ mode: 'light' | 'dark' | 'system'; label: string }> = [
   { mode: 'light', label: 'روشن' },
   { mode: 'dark', label: 'تیره' },
@@ -87,6 +101,7 @@ export interface SettingsActions {
   toggleBiometric(enabled: boolean, stillShown: () => boolean): Promise<string | null>;
   setBlockScreenshots(enabled: boolean): Promise<string>;
   setAutoLockSeconds(seconds: number): Promise<string>;
+  setClipboardClearSeconds(seconds: number): Promise<string>;
   setThemeMode(mode: 'light' | 'dark' | 'system'): Promise<string>;
 }
 
@@ -101,6 +116,8 @@ export interface SettingsTabProps {
   readonly version: string;
   /** Contents of the sections that other areas of the app provide, given the open section. */
   readonly sectionContent?: (open: SettingsSectionId | null) => Partial<Record<SettingsSectionId, ReactNode>>;
+  /** Shown on a section's header after its title (a count badge). */
+  readonly headerExtras?: Partial<Record<SettingsSectionId, ReactNode>>;
   /** Runs before the local backup section opens (it refreshes its file list). */
   readonly onLocalBackupOpening?: () => Promise<void>;
   readonly ref?: Ref<SettingsTabHandle>;
@@ -166,6 +183,18 @@ export function SettingsTab(props: SettingsTabProps) {
           checked={prefs.blockScreenshots}
           onChange={(value) => void run(() => actions.setBlockScreenshots(value))}
         />
+        <Typography sx={{ fontWeight: 700, fontSize: 14, textAlign: 'start', mt: 1 }}>
+          پاک کردن خودکار کپی
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary', textAlign: 'start' }}>
+          رمز یا کدی که کپی میکنی، بعد از این مدت از حافظه کپی پاک میشود.
+        </Typography>
+        <ChoiceChips
+          label="پاک کردن خودکار کپی"
+          choices={clipboardChips.map((c) => ({ key: String(c.seconds), label: c.label }))}
+          selected={String(prefs.clipboardClearSeconds)}
+          onSelect={(key) => void run(() => actions.setClipboardClearSeconds(Number(key)))}
+        />
       </Box>
     ),
     [SettingsSection.autoLock]: (
@@ -203,6 +232,7 @@ export function SettingsTab(props: SettingsTabProps) {
           onToggle={toggle}
           icon={s.icon}
           title={s.title}
+          extra={props.headerExtras?.[s.id]}
           sectionRef={(el) => {
             if (el) sectionRefs.current.set(s.id, el);
             else sectionRefs.current.delete(s.id);
@@ -225,6 +255,7 @@ function SettingsAccordionSection(props: {
   icon: ComponentType<{ sx?: object }>;
   title: string;
   children: ReactNode;
+  extra?: ReactNode;
   sectionRef?: (el: HTMLElement | null) => void;
 }) {
   const theme = useTheme();
@@ -233,11 +264,14 @@ function SettingsAccordionSection(props: {
   const dark = theme.palette.mode === 'dark';
   const tint = alpha(theme.palette.primary.main, dark ? 0.28 : 0.22);
   const headerId = `settings-section-${props.id}`;
+  // Named by the title alone, so a badge beside it does not change how the section is found.
+  const titleId = `${headerId}-title`;
+  const extraId = `${headerId}-extra`;
   return (
     <Box
       ref={props.sectionRef}
       component="section"
-      aria-labelledby={headerId}
+      aria-labelledby={titleId}
       sx={{
         borderRadius: '10px',
         overflow: 'hidden',
@@ -246,14 +280,21 @@ function SettingsAccordionSection(props: {
     >
       <ButtonBase
         id={headerId}
+        aria-labelledby={titleId}
+        aria-describedby={props.extra ? extraId : undefined}
         aria-expanded={isOpen}
         onClick={() => props.onToggle(isOpen ? null : props.id)}
         sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.25, px: 1.5, py: 1.25 }}
       >
         <Icon sx={{ fontSize: 20, color: 'primary.main' }} />
-        <Typography component="h2" sx={{ flex: 1, textAlign: 'start', fontSize: 14, fontWeight: 700 }}>
+        <Typography
+          id={titleId}
+          component="h2"
+          sx={{ flex: 1, textAlign: 'start', fontSize: 14, fontWeight: 700 }}
+        >
           {props.title}
         </Typography>
+        {props.extra && <span id={extraId}>{props.extra}</span>}
         <ExpandMoreRounded
           sx={{
             transition: 'transform 200ms',

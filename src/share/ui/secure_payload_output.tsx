@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ClipboardPort } from '../../platform/clipboard_port';
 import type { Clock } from '../../platform/clock';
 import type { ShareSheetPort } from '../../platform/share_port';
+import { forgetCopiedLater, copiedMessage as withClearNotice } from '../../shell/clipboard_eraser';
 import { useToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
 import { errorText } from '../../vault/errors';
@@ -62,13 +63,15 @@ function useTextActions(
       if (mounted.current) toast(`${copyFailedMessage}: ${errorText(error)}`, { error: true });
       return;
     }
-    if (mounted.current) toast(copiedMessage);
+    if (mounted.current) toast(withClearNotice(clipboard, copiedMessage));
   };
   const share = async () => {
     try {
       const outcome = await shareSheet.shareText(text, shareSubject);
       // Without a share sheet the port copies instead; say so rather than appear to do nothing.
-      if (outcome === 'copied' && mounted.current) toast(sharedCopiedMessage);
+      if (outcome !== 'copied') return;
+      forgetCopiedLater(clipboard, text);
+      if (mounted.current) toast(withClearNotice(clipboard, sharedCopiedMessage));
     } catch (error) {
       if (mounted.current) toast(`اشتراک متن ناموفق: ${errorText(error)}`, { error: true });
     }

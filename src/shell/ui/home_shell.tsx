@@ -56,6 +56,7 @@ import { useMounted } from '../../ui/use_mounted';
 import { errorText } from '../../vault/errors';
 import type { EntryKind, VaultEntry, VaultSortMode } from '../../vault/models';
 import type { AppController, AppSnapshot } from '../app_controller';
+import { ClipboardEraser } from '../clipboard_eraser';
 import { useSettingsSections } from './settings_sections';
 
 const tabs: ReadonlyArray<{ label: string; icon: ComponentType }> = [
@@ -126,9 +127,21 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
   );
 
   const scanQr = useQrScan(platform.camera);
+  // Secrets copied anywhere in the shell are taken off the clipboard again after the chosen time.
+  const clipboard = useMemo(
+    () =>
+      new ClipboardEraser({
+        clipboard: platform.clipboard,
+        clock: platform.clock,
+        lifecycle: platform.lifecycle,
+        seconds: () => controller.getSnapshot().prefs.clipboardClearSeconds,
+      }),
+    [platform, controller],
+  );
+  useEffect(() => () => clipboard.dispose(), [clipboard]);
   const shareDeps = useMemo<ShareOutputDeps>(
     () => ({
-      clipboard: platform.clipboard,
+      clipboard,
       shareSheet: platform.shareSheet,
       urlLauncher: platform.urlLauncher,
       clock: platform.clock,
@@ -140,11 +153,10 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
         return path;
       },
     }),
-    [platform],
+    [platform, clipboard],
   );
   const { shareEntry, sendSms } = useVaultShareFlow(shareDeps);
   const smsReader = useMemo(() => new SmsReader(platform.host), [platform]);
-  const settings = useSettingsSections(controller, snapshot, platform);
   const editorDeps = useMemo(
     () => ({ idSource: controller.ids, clock: platform.clock, scanQr }),
     [controller, platform, scanQr],
@@ -174,7 +186,7 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
     (entry: VaultEntry) => {
       controller.recordOpen(entry).catch(() => {});
       void showDetails(overlays, entry, {
-        clipboard: platform.clipboard,
+        clipboard,
         clock: platform.clock,
         onEdit: (e) => void saveFromEditor(e.kind, e),
         onDelete: (e) => controller.deleteEntry(e),
@@ -182,8 +194,10 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
         onSms: (e) => void sendSms(e),
       });
     },
-    [controller, overlays, platform, saveFromEditor, shareEntry, sendSms],
+    [controller, overlays, platform, clipboard, saveFromEditor, shareEntry, sendSms],
   );
+
+  const settings = useSettingsSections(controller, snapshot, platform, openEntry);
 
   const changeSort = useCallback(
     async (mode: VaultSortMode) => {
@@ -225,7 +239,7 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
       scanQr={scanQr}
       addOrUpdateEntry={(entry) => controller.addOrUpdateEntry(entry)}
     />,
-    <PasswordGeneratorTab key="generator" clipboard={platform.clipboard} shareSheet={platform.shareSheet} />,
+    <PasswordGeneratorTab key="generator" clipboard={clipboard} shareSheet={platform.shareSheet} />,
     <SettingsTab
       key="settings"
       ref={settingsRef}
@@ -235,6 +249,7 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
       version={appVersion}
       sectionContent={settings.sectionContent}
       onLocalBackupOpening={settings.onLocalBackupOpening}
+      headerExtras={settings.headerExtras}
     />,
   ];
 

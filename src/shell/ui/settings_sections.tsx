@@ -6,6 +6,8 @@ import { DriveBackupService } from '../../backup/drive_backup_service';
 import { DriveBackupSection } from '../../backup/ui/drive_backup_section';
 import { LocalBackupSection, type LocalBackupSectionHandle } from '../../backup/ui/local_backup_section';
 import { config } from '../../config';
+import { ExportSection } from '../../exporting/ui/export_section';
+import { PasswordHealthBadge, PasswordHealthSection } from '../../health/ui/password_health_section';
 import { ImportTab } from '../../importing/ui/import_card';
 import type { Platform } from '../../platform/platform';
 import { buildMarketFromName } from '../../settings/feedback_service';
@@ -13,10 +15,16 @@ import { AboutSection } from '../../settings/ui/about_section';
 import { RatingSection } from '../../settings/ui/rating_section';
 import { SettingsSection, type SettingsSectionId } from '../../settings/ui/settings_tab';
 import { MarvoniUserGuide } from '../../settings/ui/user_guide';
+import type { VaultEntry } from '../../vault/models';
 import type { AppController, AppSnapshot } from '../app_controller';
 
 /** The settings sections that other areas of the app provide, wired to the controller and the platform. */
-export function useSettingsSections(controller: AppController, snapshot: AppSnapshot, platform: Platform) {
+export function useSettingsSections(
+  controller: AppController,
+  snapshot: AppSnapshot,
+  platform: Platform,
+  openEntry: (entry: VaultEntry) => void,
+) {
   const localRef = useRef<LocalBackupSectionHandle | null>(null);
   const [lastBackup, setLastBackup] = useState('');
   const backups = useMemo(
@@ -87,6 +95,19 @@ export function useSettingsSections(controller: AppController, snapshot: AppSnap
           open={open === SettingsSection.importing}
         />
       ),
+      [SettingsSection.health]: (
+        <PasswordHealthSection entries={snapshot.entries} clock={platform.clock} onOpen={openEntry} />
+      ),
+      [SettingsSection.exporting]: (
+        <ExportSection
+          entries={snapshot.entries}
+          verifyPassphrase={async (passphrase) => {
+            await controller.repository.loadEntries(passphrase);
+          }}
+          handOff={(name, mime, bytes) => platform.downloads.handOff(name, mime, bytes)}
+          clock={platform.clock}
+        />
+      ),
       [SettingsSection.rating]: (
         <RatingSection feedback={snapshot.feedback} market={buildMarketFromName(config.market)} />
       ),
@@ -106,8 +127,16 @@ export function useSettingsSections(controller: AppController, snapshot: AppSnap
       lastBackup,
       bridge,
       onLocalBackupOpening,
+      openEntry,
     ],
   );
 
-  return { sectionContent, onLocalBackupOpening };
+  const headerExtras = useMemo(
+    () => ({
+      [SettingsSection.health]: <PasswordHealthBadge entries={snapshot.entries} clock={platform.clock} />,
+    }),
+    [snapshot.entries, platform],
+  );
+
+  return { sectionContent, onLocalBackupOpening, headerExtras };
 }
