@@ -1,5 +1,6 @@
 import { Alert, Snackbar } from '@mui/material';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { toastFill } from './theme';
 
 /** Shows a toast bar for 4 seconds; `error` draws it in the error style. */
 export type ShowToast = (message: string, options?: { error?: boolean }) => void;
@@ -47,7 +48,7 @@ export function ToastProvider({
             width: '100%',
             fontWeight: 600,
             color: '#FFFFFF',
-            bgcolor: toast?.error ? undefined : '#323232',
+            bgcolor: toast?.error ? toastFill.error : toastFill.info,
           }}
         >
           {toast?.message}
