@@ -207,11 +207,15 @@ export function SecurePayloadOutput(props: SecurePayloadOutputProps) {
 
       <Typography sx={{ fontSize: 13, fontWeight: 700, color: 'text.secondary' }}>متن پیام امن</Typography>
       <Box sx={shadedBox}>
+        {/* The box itself runs left to right, as the message does: its first three lines show the start
+            of the message, and the ellipsis falls where the shown text ends. */}
         <Typography
+          dir="ltr"
+          className="ltr-value"
           sx={{
             fontSize: 11,
             lineHeight: 1.35,
-            textAlign: 'start',
+            textAlign: 'end',
             wordBreak: 'break-all',
             userSelect: 'text',
             display: '-webkit-box',
@@ -220,9 +224,7 @@ export function SecurePayloadOutput(props: SecurePayloadOutputProps) {
             overflow: 'hidden',
           }}
         >
-          <bdi className="ltr-value" dir="ltr">
-            {text}
-          </bdi>
+          {text}
         </Typography>
       </Box>
 
