@@ -225,3 +225,26 @@ test('the guide lists its eleven entries and the about section its five links', 
   await expect.poll(() => contact.url()).toBe('https://maker.example/contact');
   await contact.close();
 });
+
+test('a section opened from the menu while another collapses ends with its header near the top', async ({
+  page,
+}) => {
+  await createVault(page);
+  await openSettingsSection(page, 'بکاپ — لوکال');
+  await openSettingsSection(page, 'وارد کردن رمز از مرورگرها');
+  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByRole('dialog', { name: 'منو' }).getByRole('button', { name: 'راهنما' }).click();
+  const tab = page.getByRole('tabpanel', { name: 'تنظیمات' });
+  const header = tab.getByRole('button', { name: 'راهنما', exact: true });
+  await expect(header).toHaveAttribute('aria-expanded', 'true');
+  // The header settles 4% of the visible height below the top of the page area.
+  await expect
+    .poll(async () => {
+      const [h, t] = await Promise.all([header.boundingBox(), tab.boundingBox()]);
+      return h && t ? Math.round(h.y - t.y - t.height * 0.04) : null;
+    })
+    .toBe(0);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const [h, t] = await Promise.all([header.boundingBox(), tab.boundingBox()]);
+  expect(Math.abs((h?.y ?? 0) - (t?.y ?? 0) - (t?.height ?? 0) * 0.04)).toBeLessThan(2);
+});
