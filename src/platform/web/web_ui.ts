@@ -131,6 +131,9 @@ export class WebInstanceLock implements InstanceLockPort {
 
 export class WebUrlLauncher implements UrlLauncherPort {
   async open(url: string): Promise<boolean> {
+    // A page cannot see whether an app took a link of its own scheme (a store's review page), so such a
+    // link is not claimed as opened: the caller then says it could not open it.
+    if (!/^(https?|sms|mailto|tel):/i.test(url)) return false;
     try {
       if (/^(sms|mailto|tel):/i.test(url)) {
         window.location.href = url;

@@ -211,7 +211,6 @@ export function SecurePayloadOutput(props: SecurePayloadOutputProps) {
             of the message, and the ellipsis falls where the shown text ends. */}
         <Typography
           dir="ltr"
-          className="ltr-value"
           sx={{
             fontSize: 11,
             lineHeight: 1.35,
@@ -224,7 +223,9 @@ export function SecurePayloadOutput(props: SecurePayloadOutputProps) {
             overflow: 'hidden',
           }}
         >
-          {text}
+          <bdi className="ltr-value" dir="ltr">
+            {text}
+          </bdi>
         </Typography>
       </Box>
 

@@ -58,6 +58,7 @@ export function useSettingsSections(controller: AppController, snapshot: AppSnap
           entries={snapshot.entries}
           restoreBackupBytes={restoreBackupBytes}
           clock={platform.clock}
+          androidHost={platform.androidHost}
         />
       ),
       [SettingsSection.driveBackup]: (
@@ -76,7 +77,11 @@ export function useSettingsSections(controller: AppController, snapshot: AppSnap
         />
       ),
       [SettingsSection.autofill]: (
-        <AutofillSection bridge={bridge} sync={() => controller.syncAutofillCache()} />
+        <AutofillSection
+          bridge={bridge}
+          sync={() => controller.syncAutofillCache()}
+          androidHost={platform.androidHost}
+        />
       ),
       [SettingsSection.importing]: (
         <ImportTab
