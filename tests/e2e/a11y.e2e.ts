@@ -165,3 +165,52 @@ for (const theme of themes) {
     });
   });
 }
+
+/** Whether a tap `dy` pixels below (negative: above) the control's centre, and `dx` beside it, reaches it. */
+async function tapReaches(control: Locator, dx: number, dy: number): Promise<boolean> {
+  return control.evaluate(
+    (el, [x, y]) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2 + x, r.top + r.height / 2 + y);
+      return hit !== null && (hit === el || el.contains(hit));
+    },
+    [dx, dy] as const,
+  );
+}
+
+test('small controls keep their look but take taps over 48 × 48; the two drop-downs share one height', async ({
+  page,
+}) => {
+  await createVault(page);
+  const first = page.getByRole('button', { name: 'افزودن اولین ورودی' });
+  expect((await first.boundingBox())?.height).toBeLessThan(40);
+  for (const dy of [-23, 23]) expect(await tapReaches(first, 0, dy)).toBe(true);
+
+  const [kind, order] = [
+    page.getByRole('combobox', { name: 'دسته' }),
+    page.getByRole('combobox', { name: 'ترتیب' }),
+  ];
+  const heights = await Promise.all(
+    [kind, order].map(async (c) => Math.round((await c.boundingBox())?.height ?? 0)),
+  );
+  expect(heights[0]).toBe(heights[1]);
+
+  await addEntry(page, 'رمز ورود', [
+    ['عنوان', 'GitHub Work'],
+    ['رمز', 'Gh!t-9x#Qp2'],
+  ]);
+  // The toast sits over the sheet's lower rows while it shows.
+  await expect(toast(page, 'ورودی ذخیره شد.')).toBeHidden();
+  await page.getByTestId('entry-card').click();
+  const copy = dialog(page, 'GitHub Work').getByRole('button', { name: 'کپی رمز' });
+  const box = await copy.boundingBox();
+  expect(box?.width).toBeLessThan(40);
+  for (const [dx, dy] of [
+    [0, -23],
+    [0, 23],
+    [-23, 0],
+    [23, 0],
+  ] as const) {
+    expect(await tapReaches(copy, dx, dy), `${dx},${dy}`).toBe(true);
+  }
+});

@@ -390,7 +390,9 @@ export function LocalBackupSection(props: LocalBackupSectionProps) {
   const showPath = lastBackup !== '' && !lastBackup.startsWith(DRIVE_PREFIX);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Typography sx={{ textAlign: 'start', fontSize: 14 }}>{props.androidHost === false ? WEB_HELP_TEXT : HELP_TEXT}</Typography>
+      <Typography sx={{ textAlign: 'start', fontSize: 14 }}>
+        {props.androidHost === false ? WEB_HELP_TEXT : HELP_TEXT}
+      </Typography>
       <Button
         fullWidth
         variant="contained"

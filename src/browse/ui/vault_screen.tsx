@@ -36,6 +36,7 @@ import {
 import { CardShell } from '../../ui/card_shell';
 import { useTabScroll } from '../../ui/tab_page';
 import { brand } from '../../ui/theme';
+import { touchTarget48 } from '../../ui/touch_target';
 import { EntryKind, type VaultEntry, VaultSortMode, type VaultSortModeKey } from '../../vault/models';
 import {
   filteredEntries,
@@ -77,6 +78,9 @@ export interface VaultScreenProps {
 }
 
 /** The vault tab: search, category and order, quick-open panels, then the entry cards. */
+// The two drop-downs share one height: the order's value carries an icon, the category's plain text.
+const selectSx = { '& .MuiSelect-select': { minHeight: 24, display: 'flex', alignItems: 'center' } } as const;
+
 export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: VaultScreenProps) {
   const [search, setSearch] = useState('');
   const [kind, setKind] = useState<EntryKind | null>(null);
@@ -149,6 +153,7 @@ export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: 
         <TextField
           select
           label="دسته"
+          sx={selectSx}
           value={kind?.key ?? ALL_KINDS}
           onChange={(event) =>
             setKind(event.target.value === ALL_KINDS ? null : EntryKind.fromKey(event.target.value))
@@ -171,6 +176,7 @@ export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: 
         <TextField
           select
           label="ترتیب"
+          sx={selectSx}
           value={sortMode.key}
           onChange={(event) => void onSortChange(VaultSortMode.fromKey(event.target.value))}
           slotProps={{ select: { renderValue: (value) => sortChoiceContent(value as VaultSortModeKey) } }}
@@ -431,7 +437,7 @@ export function EmptyPanel({ onAdd }: { onAdd(): void }) {
       <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>
         اولین رمز، seed یا یادداشت امن را اضافه کن.
       </Typography>
-      <Button variant="contained" startIcon={<AddRounded />} onClick={onAdd}>
+      <Button variant="contained" startIcon={<AddRounded />} onClick={onAdd} sx={touchTarget48}>
         افزودن اولین ورودی
       </Button>
     </CardShell>
@@ -507,7 +513,12 @@ function SummaryCopyRow({
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
       <Tooltip title={copyLabel}>
-        <IconButton size="small" aria-label={copyLabel} onClick={() => onCopy(label, value)}>
+        <IconButton
+          size="small"
+          aria-label={copyLabel}
+          onClick={() => onCopy(label, value)}
+          sx={touchTarget48}
+        >
           <ContentCopyRounded fontSize="small" />
         </IconButton>
       </Tooltip>
