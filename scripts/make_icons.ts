@@ -25,4 +25,5 @@ await render(192, 'public/icons/icon-192.png', null);
 await render(512, 'public/icons/icon-512.png', null);
 await render(512, 'public/icons/maskable-512.png', '#306376', 80);
 await render(180, 'public/icons/apple-touch-icon.png', '#306376', 20);
+await render(48, 'public/icons/favicon-48.png', null);
 await browser.close();

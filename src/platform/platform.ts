@@ -19,6 +19,11 @@ import type { UrlLauncherPort } from './url_launcher_port';
 export interface Platform {
   /** The app's own origin (scheme, host and port), for addresses of its own pages. */
   readonly appOrigin: string;
+  /**
+   * True inside the Android app, whose host reads the SMS inbox and opens the autofill service's settings;
+   * false in the web edition, which shows those features disabled and says where they work.
+   */
+  readonly androidHost: boolean;
   readonly clock: Clock;
   readonly files: FilesPort;
   readonly secureStores: { readonly primary: SecureStorePort; readonly secondary: SecureStorePort };

@@ -36,6 +36,31 @@ export function useTabScroll(): RefObject<HTMLDivElement | null> {
   return ref;
 }
 
+/**
+ * Resolves once the layout inside `container` has settled: no animation running (sections opening and
+ * closing) and `target`'s place and the content's height unchanged over two frames; at most ~2 s.
+ */
+export function layoutSettled(container: HTMLElement, target: HTMLElement): Promise<void> {
+  return new Promise((resolve) => {
+    let last = '';
+    let steady = 0;
+    let frames = 0;
+    const check = () => {
+      const place =
+        target.getBoundingClientRect().top - container.getBoundingClientRect().top + container.scrollTop;
+      const now = `${Math.round(place)}:${container.scrollHeight}`;
+      const running = (container.getAnimations?.({ subtree: true }) ?? []).some(
+        (a) => a.playState === 'running',
+      );
+      steady = !running && now === last ? steady + 1 : 0;
+      last = now;
+      if (steady >= 2 || ++frames > 120) resolve();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}
+
 /** Scrolls `container` so that `target`'s top edge sits `fraction` of the visible height from the top. */
 export function animateScrollTo(
   container: HTMLElement,

@@ -23,6 +23,9 @@ export const brand = {
 /** Right-to-left emotion cache: flips every left/right of the toolkit's styles. */
 export const rtlCache = createCache({ key: 'mui-rtl', stylisPlugins: [prefixer, rtlPlugin] });
 
+/** Toast fills with white text, the same in both themes: the dark scheme's error is too light for it. */
+export const toastFill = { info: '#323232', error: schemeColors(false).error } as const;
+
 export type ThemeChoice = 'light' | 'dark';
 
 /** "dark" gives dark, "system" follows the phone, anything else is light. */
@@ -44,6 +47,9 @@ function schemeColors(dark: boolean) {
     onSurfaceVariant: hex(colors.onSurfaceVariant()),
     outlineVariant: hex(colors.outlineVariant()),
     error: hex(colors.error()),
+    // The hover fill of filled buttons: in the dark scheme the toolkit's own darkening of the light primary
+    // leaves the dark label at 3.8:1; tone 70 of the same palette keeps it above 4.5:1.
+    primaryHover: dark ? hexFromArgb(scheme.primaryPalette.tone(70)) : undefined,
   };
 }
 
@@ -59,7 +65,11 @@ export function buildTheme(mode: ThemeChoice): Theme {
       shape: { borderRadius: 12 },
       palette: {
         mode,
-        primary: { main: c.primary, contrastText: c.onPrimary },
+        primary: {
+          main: c.primary,
+          contrastText: c.onPrimary,
+          ...(c.primaryHover ? { dark: c.primaryHover } : {}),
+        },
         secondary: { main: brand.secondary },
         error: { main: c.error },
         background: { default: page, paper: surface },
@@ -83,7 +93,8 @@ export function buildTheme(mode: ThemeChoice): Theme {
         MuiBottomNavigationAction: {
           styleOverrides: {
             root: {
-              color: alpha('#FFFFFF', 0.7),
+              // The least white that reads at 4.5:1 on the bar at this size (0.7 gave 4.18:1).
+              color: alpha('#FFFFFF', 0.75),
               minWidth: 0,
               padding: '6px 0',
               '& .MuiSvgIcon-root': {
@@ -112,23 +123,26 @@ export function buildTheme(mode: ThemeChoice): Theme {
           },
         },
         MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-        MuiOutlinedInput: dark
-          ? {}
-          : {
-              styleOverrides: {
-                root: {
-                  backgroundColor: '#FFFFFF',
-                  borderRadius: 18,
-                  '& .MuiOutlinedInput-notchedOutline': { borderColor: brand.fieldOutline, borderWidth: 1 },
-                  '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
-                    borderColor: brand.seed,
-                    borderWidth: 1.4,
-                  },
-                },
-                // A multi-line box already has its padding on the root.
-                input: { padding: 14, '&.MuiInputBase-inputMultiline': { padding: 0 } },
-              },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              ...(dark
+                ? {}
+                : {
+                    backgroundColor: '#FFFFFF',
+                    borderRadius: 18,
+                    '& .MuiOutlinedInput-notchedOutline': { borderColor: brand.fieldOutline, borderWidth: 1 },
+                    '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+                      borderColor: brand.seed,
+                      borderWidth: 1.4,
+                    },
+                  }),
+              // The text area carries the one padding of 14, as a one-line field's input does.
+              '&.MuiInputBase-multiline': { padding: 0 },
             },
+            input: { padding: 14 },
+          },
+        },
       },
     },
     faIR,

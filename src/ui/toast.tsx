@@ -1,5 +1,7 @@
 import { Alert, Snackbar } from '@mui/material';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { toastFill } from './theme';
+import { quotesValue } from './value_text';
 
 /** Shows a toast bar for 4 seconds; `error` draws it in the error style. */
 export type ShowToast = (message: string, options?: { error?: boolean }) => void;
@@ -43,11 +45,13 @@ export function ToastProvider({
           severity={toast?.error ? 'error' : 'info'}
           variant="filled"
           icon={false}
+          // A toast that quotes a value (a file name, a tracking number) reads it with ASCII digits.
+          className={toast && quotesValue(toast.message) ? 'ltr-value' : undefined}
           sx={{
             width: '100%',
             fontWeight: 600,
             color: '#FFFFFF',
-            bgcolor: toast?.error ? undefined : '#323232',
+            bgcolor: toast?.error ? toastFill.error : toastFill.info,
           }}
         >
           {toast?.message}

@@ -47,7 +47,7 @@ async function makeBackup(page: Page, pass: string): Promise<Download> {
   const dialog = dialogWith(page, 'رمز ورود به مرونی را بزن');
   await expect(dialog.getByRole('heading', { name: 'ساخت بکاپ' })).toBeVisible();
   await answerPassphrase(page, 'رمز ورود به مرونی را بزن', pass, 'ساخت بکاپ');
-  await expect(toast(page, /بکاپ ذخیره شد: \/Download\/marvoni\/marvoni-.+\.mvk/)).toBeVisible();
+  await expect(toast(page, /^بکاپ ذخیره شد: marvoni-[^/]+\.mvk$/)).toBeVisible();
   return download;
 }
 

@@ -122,7 +122,7 @@ test.describe('bug reports and suggestions', () => {
   });
 });
 
-test('the store edition rates in the store: no rating selector, the store link opens, nothing is posted', async ({
+test('the store edition on the web: no rating selector, the store link says it cannot open, nothing is posted', async ({
   page,
   service,
 }) => {
@@ -145,12 +145,12 @@ test('the store edition rates in the store: no rating selector, the store link o
   await expect(sheet.getByRole('group', { name: 'امتیاز' })).toHaveCount(0);
   await expect(sheet.getByLabel('نظر کوتاه')).toHaveCount(0);
 
+  // A browser cannot tell whether the store app took its link, so the web edition does not thank for it.
   await sheet.getByRole('button', { name: 'ثبت در بازار' }).click();
-  await expect
-    .poll(() => page.evaluate(() => (window as { __opened?: string[] }).__opened))
-    .toEqual(['bazaar://details?id=com.marvoni.app']);
-  await expect(toast(page, 'به صفحهٔ امتیاز بازار منتقل شدی. ممنون!')).toBeVisible();
-  await expect(sheet).toBeHidden();
+  await expectErrorToast(toast(page, 'باز کردن صفحهٔ امتیاز بازار ناموفق بود'));
+  await expect(toast(page, 'به صفحهٔ امتیاز بازار منتقل شدی. ممنون!')).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+  expect(await page.evaluate(() => (window as { __opened?: string[] }).__opened)).toEqual([]);
   expect(service.requests).toEqual([]);
 });
 
@@ -224,4 +224,47 @@ test('the guide lists its eleven entries and the about section its five links', 
   const contact = await opened;
   await expect.poll(() => contact.url()).toBe('https://maker.example/contact');
   await contact.close();
+});
+
+test('a section opened from the menu while another collapses ends with its header near the top', async ({
+  page,
+}) => {
+  await createVault(page);
+  await openSettingsSection(page, 'بکاپ — لوکال');
+  await openSettingsSection(page, 'وارد کردن رمز از مرورگرها');
+  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByRole('dialog', { name: 'منو' }).getByRole('button', { name: 'راهنما' }).click();
+  const tab = page.getByRole('tabpanel', { name: 'تنظیمات' });
+  const header = tab.getByRole('button', { name: 'راهنما', exact: true });
+  await expect(header).toHaveAttribute('aria-expanded', 'true');
+  // The header settles 4% of the visible height below the top of the page area.
+  await expect
+    .poll(async () => {
+      const [h, t] = await Promise.all([header.boundingBox(), tab.boundingBox()]);
+      return h && t ? Math.round(h.y - t.y - t.height * 0.04) : null;
+    })
+    .toBe(0);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const [h, t] = await Promise.all([header.boundingBox(), tab.boundingBox()]);
+  expect(Math.abs((h?.y ?? 0) - (t?.y ?? 0) - (t?.height ?? 0) * 0.04)).toBeLessThan(2);
+});
+
+test('the web edition shows the Android-only features disabled and says where they work', async ({
+  page,
+}) => {
+  await createVault(page);
+  await openTab(page, 'دریافت امن');
+  const receive = page.getByRole('tabpanel', { name: 'دریافت امن' });
+  const sms = receive.getByRole('button', { name: 'خواندن از پیامک' });
+  await expect(sms).toBeDisabled();
+  await expect(sms).toHaveAccessibleDescription('این امکان فقط در اپ اندروید مرونی کار میکند.');
+  await expect(receive.getByRole('button', { name: 'فعالسازی دریافت از پیامک' })).toHaveCount(0);
+
+  await openSettingsSection(page, 'تکمیل خودکار رمز');
+  const autofill = section(page, 'تکمیل خودکار رمز').getByRole('button', { name: 'فعالسازی تکمیل خودکار' });
+  await expect(autofill).toBeDisabled();
+  await expect(autofill).toHaveAccessibleDescription('این امکان فقط در اپ اندروید مرونی کار میکند.');
+
+  await openSettingsSection(page, 'بکاپ — لوکال');
+  await expect(page.getByText('بکاپ در پوشه دانلودهای مرورگر ذخیره میشود.', { exact: false })).toBeVisible();
 });

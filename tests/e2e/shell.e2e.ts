@@ -194,3 +194,32 @@ test.describe('home shell', () => {
     await context.setOffline(false);
   });
 });
+
+test.describe('back after reloads', () => {
+  test('the back rule holds after two reloads and the double back leaves the app', async ({ page }) => {
+    await createVault(page);
+    for (let i = 0; i < 2; i++) {
+      await page.reload();
+      await unlock(page);
+    }
+    await openTab(page, 'ارسال امن');
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'مرونی', exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'منو' }).click();
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: 'منو' })).toBeHidden();
+    await expect(page.getByRole('button', { name: 'قفل کردن' })).toBeVisible();
+    await page.goBack();
+    await expect(toast(page, 'برای خروج دوباره بازگشت را بزن.')).toBeVisible();
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  test('back on the unlock screen leaves the app, also after a reload', async ({ page }) => {
+    await createVault(page);
+    await page.reload();
+    await expect(page.getByLabel('رمز اصلی')).toBeVisible();
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+});

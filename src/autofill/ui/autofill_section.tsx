@@ -1,6 +1,7 @@
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import { Box, Button, Typography } from '@mui/material';
+import { AndroidOnlyNote } from '../../ui/android_only_note';
 import { useToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
 import type { AutofillBridge } from '../autofill_bridge';
@@ -9,6 +10,8 @@ export interface AutofillSectionProps {
   readonly bridge: AutofillBridge;
   /** Sends the vault's current entries and preferences to the host (the controller's autofill sync). */
   readonly sync: () => Promise<void>;
+  /** False in the web edition, which has no autofill service: its settings button is shown disabled. */
+  readonly androidHost?: boolean;
 }
 
 const steps = [
@@ -18,7 +21,7 @@ const steps = [
 ];
 
 /** The settings section that hands the vault to the phone's autofill service. */
-export function AutofillSection({ bridge, sync }: AutofillSectionProps) {
+export function AutofillSection({ bridge, sync, androidHost = true }: AutofillSectionProps) {
   const toast = useToast();
   const mounted = useMounted();
 
@@ -64,10 +67,13 @@ export function AutofillSection({ bridge, sync }: AutofillSectionProps) {
           fullWidth
           variant="contained"
           startIcon={<SettingsRounded />}
+          disabled={!androidHost}
+          aria-describedby={androidHost ? undefined : 'autofill-android-only'}
           onClick={() => void openAutofillSettings()}
         >
           فعالسازی تکمیل خودکار
         </Button>
+        {!androidHost && <AndroidOnlyNote id="autofill-android-only" />}
         <Button
           fullWidth
           variant="outlined"

@@ -44,6 +44,9 @@ import { promptVaultPassphrase, restoreDialogs } from './backup_dialogs';
 
 const HELP_TEXT =
   'بکاپ در Download/marvoni ذخیره میشود. موقع «ساخت بکاپ» رمز ورود را میپرسد. برای بازیابی، اول فایل را انتخاب کن؛ بعد فقط رمز همان فایل بکاپ را میپرسد.';
+// The web edition: the browser saves the download into its own downloads folder, under the file's name.
+const WEB_HELP_TEXT =
+  'بکاپ در پوشه دانلودهای مرورگر ذخیره میشود. موقع «ساخت بکاپ» رمز ورود را میپرسد. برای بازیابی، اول فایل را انتخاب کن؛ بعد فقط رمز همان فایل بکاپ را میپرسد.';
 const PICKED_SOURCE_LABEL = 'فایل بکاپ .mvk';
 /** The Drive flows write their own text into the last-backup slot, starting with this. */
 const DRIVE_PREFIX = 'Google Drive';
@@ -76,6 +79,8 @@ export interface LocalBackupSectionProps {
   readonly clock: Clock;
   /** A backup folder to try before the downloads folder (the phone's shared Download/marvoni). */
   readonly preferredBackupDir?: string;
+  /** False in the web edition: the texts then name the downloaded file, not the phone's folder. */
+  readonly androidHost?: boolean;
   readonly ref?: Ref<LocalBackupSectionHandle>;
 }
 
@@ -142,7 +147,7 @@ export function LocalBackupSection(props: LocalBackupSectionProps) {
       if (!mounted.current) return;
       setLastBackup(path);
       void refreshLocalBackupFiles();
-      toast(`بکاپ ذخیره شد: ${path}`);
+      toast(`بکاپ ذخیره شد: ${latest.current.androidHost === false ? name : path}`);
     } catch (error) {
       if (!mounted.current) return;
       toast(
@@ -204,7 +209,9 @@ export function LocalBackupSection(props: LocalBackupSectionProps) {
   const showPath = lastBackup !== '' && !lastBackup.startsWith(DRIVE_PREFIX);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Typography sx={{ textAlign: 'start', fontSize: 14 }}>{HELP_TEXT}</Typography>
+      <Typography sx={{ textAlign: 'start', fontSize: 14 }}>
+        {props.androidHost === false ? WEB_HELP_TEXT : HELP_TEXT}
+      </Typography>
       <Button
         fullWidth
         variant="contained"

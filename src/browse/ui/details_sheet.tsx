@@ -15,6 +15,7 @@ import { CardShell } from '../../ui/card_shell';
 import { type Overlays, useOverlays } from '../../ui/overlays';
 import { brand } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
+import { touchTarget48 } from '../../ui/touch_target';
 import { useMounted } from '../../ui/use_mounted';
 import { EntryKind, type VaultEntry } from '../../vault/models';
 import {
@@ -159,7 +160,8 @@ function DetailsSheet({
         </Box>
       </Box>
 
-      <Box sx={{ border: 1, borderColor: 'divider', borderRadius: '16px', overflow: 'hidden' }}>
+      {/* Not clipped: the rows round their own corners, and the copy buttons' hit areas reach past them. */}
+      <Box sx={{ border: 1, borderColor: 'divider', borderRadius: '16px' }}>
         {fields.length === 0 ? (
           <Typography sx={{ p: 2, textAlign: 'center', color: 'text.secondary' }}>
             اطلاعاتی ثبت نشده.
@@ -301,7 +303,13 @@ function DetailLine({ index, label, shown, value, sensitive, last, onCopy }: Det
       </Typography>
       <Tooltip title={copyLabel}>
         <span>
-          <IconButton size="small" aria-label={copyLabel} disabled={value.trim() === ''} onClick={onCopy}>
+          <IconButton
+            size="small"
+            aria-label={copyLabel}
+            disabled={value.trim() === ''}
+            onClick={onCopy}
+            sx={touchTarget48}
+          >
             <ContentCopyRounded fontSize="small" />
           </IconButton>
         </span>

@@ -7,6 +7,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { CardShell } from '../../ui/card_shell';
 import { useTabScroll } from '../../ui/tab_page';
 import { brand } from '../../ui/theme';
+import { touchTarget48 } from '../../ui/touch_target';
 import type { VaultEntry } from '../../vault/models';
 import { shownTitle } from '../vault_list';
 import { KindIcon } from './kind_icons';
@@ -203,7 +204,7 @@ function EmptyPanel({ onAdd }: { onAdd(): void }) {
       <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>
         اولین رمز، seed یا یادداشت امن را اضافه کن.
       </Typography>
-      <Button variant="contained" startIcon={<AddRounded />} onClick={onAdd}>
+      <Button variant="contained" startIcon={<AddRounded />} onClick={onAdd} sx={touchTarget48}>
         افزودن اولین ورودی
       </Button>
     </CardShell>

@@ -2,6 +2,7 @@ import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { CardShell } from '../../ui/card_shell';
+import { touchTarget48 } from '../../ui/touch_target';
 import type { VaultEntry } from '../../vault/models';
 
 /**
@@ -73,7 +74,12 @@ function SummaryCopyRow({
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
       <Tooltip title={copyLabel}>
-        <IconButton size="small" aria-label={copyLabel} onClick={() => onCopy(label, value)}>
+        <IconButton
+          size="small"
+          aria-label={copyLabel}
+          onClick={() => onCopy(label, value)}
+          sx={touchTarget48}
+        >
           <ContentCopyRounded fontSize="small" />
         </IconButton>
       </Tooltip>

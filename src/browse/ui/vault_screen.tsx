@@ -58,6 +58,9 @@ export interface VaultScreenProps {
 }
 
 /** The vault tab: search, category and order, quick-open panels, then the entry cards. */
+// The two drop-downs share one height: the order's value carries an icon, the category's plain text.
+const selectSx = { '& .MuiSelect-select': { minHeight: 24, display: 'flex', alignItems: 'center' } } as const;
+
 export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: VaultScreenProps) {
   const [search, setSearch] = useState('');
   const [kind, setKind] = useState<EntryKind | null>(null);
@@ -130,6 +133,7 @@ export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: 
         <TextField
           select
           label="دسته"
+          sx={selectSx}
           value={kind?.key ?? ALL_KINDS}
           onChange={(event) =>
             setKind(event.target.value === ALL_KINDS ? null : EntryKind.fromKey(event.target.value))
@@ -152,6 +156,7 @@ export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: 
         <TextField
           select
           label="ترتیب"
+          sx={selectSx}
           value={sortMode.key}
           onChange={(event) => void onSortChange(VaultSortMode.fromKey(event.target.value))}
           slotProps={{ select: { renderValue: (value) => sortChoiceContent(value as VaultSortModeKey) } }}

@@ -1,11 +1,12 @@
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import { Box, Button, Checkbox, MenuItem, TextField, Typography } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import { type ReactNode, useMemo, useState } from 'react';
 import type { ClipboardPort } from '../../platform/clipboard_port';
 import type { ShareSheetPort } from '../../platform/share_port';
 import { copiedMessage, forgetCopiedLater } from '../../shell/clipboard_eraser';
+import { readableOn } from '../../ui/contrast';
 import { brand } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
@@ -41,7 +42,9 @@ const LATIN_FONT = "'Vazirmatn', sans-serif";
 /** The strength row and the bar under it, for the current password. */
 function buildStrengthMeter(password: string, roles: SchemeRoles): ReactNode {
   const percent = strengthPercent(password);
-  const color = strengthColor(percent, roles.outline);
+  const stop = strengthColor(percent, roles.outline);
+  // The meter's colours are bright fills; as text they take the nearest tone of the same hue that reads.
+  const color = (t: Theme) => readableOn(stop, t.palette.background.default);
   const track = roles.surfaceContainerHighest;
   return (
     <Box>

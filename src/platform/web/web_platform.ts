@@ -26,6 +26,7 @@ export function createWebPlatform(): Platform {
   const http = new FetchHttp();
   return {
     appOrigin: window.location.origin,
+    androidHost: false,
     clock,
     files: new IdbFiles(indexedDB, clock),
     secureStores: {

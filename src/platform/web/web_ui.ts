@@ -6,19 +6,40 @@ import type { SharedFile, ShareOutcome, ShareSheetPort } from '../share_port';
 import type { SystemUiPort } from '../system_ui_port';
 import type { UrlLauncherPort } from '../url_launcher_port';
 
+/** History states of the app's two entries: the page as it was loaded, and the guard above it. */
+const BASE_STATE = { marvoniBase: true } as const;
+const GUARD_STATE = { marvoniBack: true } as const;
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && 'marvoniBack' in state;
+}
+
+function isAppEntry(state: unknown): boolean {
+  return isGuard(state) || (typeof state === 'object' && state !== null && 'marvoniBase' in state);
+}
+
 /**
- * Page visibility as the app lifecycle, and the History API as the back button: one history entry is kept
- * pushed above the app, so the phone's back gesture arrives as `popstate` and is pushed again after each press.
+ * Page visibility as the app lifecycle, and the History API as the back button: one guard entry is kept
+ * above the page's own, so the phone's back gesture arrives as `popstate` and the guard is pushed again
+ * after each press. A reload lands on the guard and keeps it, so the app never holds more than its two
+ * entries and leaving them (two steps back) always leaves the app.
  */
 export class WebLifecycle implements LifecyclePort {
   private backListeners = new Set<() => void>();
   private exiting = false;
 
   constructor() {
-    window.history.pushState({ marvoniBack: true }, '');
+    if (!isGuard(window.history.state)) {
+      window.history.replaceState(BASE_STATE, '');
+      window.history.pushState(GUARD_STATE, '');
+    }
     window.addEventListener('popstate', () => {
-      if (this.exiting) return;
-      window.history.pushState({ marvoniBack: true }, '');
+      if (this.exiting) {
+        // Entries that older versions stacked up on every start are still the app's: keep leaving.
+        if (isAppEntry(window.history.state)) window.history.back();
+        return;
+      }
+      window.history.pushState(GUARD_STATE, '');
       for (const l of [...this.backListeners]) l();
     });
   }
@@ -110,6 +131,9 @@ export class WebInstanceLock implements InstanceLockPort {
 
 export class WebUrlLauncher implements UrlLauncherPort {
   async open(url: string): Promise<boolean> {
+    // A page cannot see whether an app took a link of its own scheme (a store's review page), so such a
+    // link is not claimed as opened: the caller then says it could not open it.
+    if (!/^(https?|sms|mailto|tel):/i.test(url)) return false;
     try {
       if (/^(sms|mailto|tel):/i.test(url)) {
         window.location.href = url;

@@ -84,6 +84,16 @@ describe('report sheet', () => {
     },
   );
 
+  it('shows its progress while the service has not answered, with the send button disabled', async () => {
+    server.answer({ kind: 'silent' });
+    const { user } = renderSection('bazaar');
+    const { sheet, message } = await openReportSheet(user);
+    await user.type(message, 'دکمه ذخیره کار نمیکند');
+    await user.click(within(sheet).getByRole('button', { name: 'ارسال گزارش' }));
+    const busy = await within(sheet).findByRole('button', { name: 'در حال ارسال...' });
+    expect(busy).toHaveProperty('disabled', true);
+  });
+
   it('keeps the sheet and its input after a failed send, naming the HTTP status', async () => {
     server.answer({ kind: 'text', status: 500, body: 'down' });
     const { user } = renderSection('bazaar');

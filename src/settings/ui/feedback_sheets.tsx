@@ -159,7 +159,7 @@ function ReportSheet(props: {
         startIcon={sending ? <CircularProgress size={18} color="inherit" /> : <SendRounded />}
         onClick={() => void send()}
       >
-        ارسال گزارش
+        {sending ? 'در حال ارسال...' : 'ارسال گزارش'}
       </Button>
     </Box>
   );
@@ -250,7 +250,7 @@ function ReviewSheet(props: { feedback: FeedbackService; onRated: () => void; on
         startIcon={sending ? <CircularProgress size={18} color="inherit" /> : <StarRounded />}
         onClick={() => void rate()}
       >
-        {store ? `ثبت در ${marketLabel}` : 'ثبت امتیاز'}
+        {sending ? 'در حال ثبت...' : store ? `ثبت در ${marketLabel}` : 'ثبت امتیاز'}
       </Button>
     </Box>
   );

@@ -32,7 +32,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { animateScrollTo, useTabScroll } from '../../ui/tab_page';
+import { animateScrollTo, layoutSettled, useTabScroll } from '../../ui/tab_page';
 import { useToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
 import type { AppPrefs } from '../../vault/models';
@@ -150,10 +150,14 @@ export function SettingsTab(props: SettingsTabProps) {
         if (section === SettingsSection.localBackup && onLocalBackupOpening) await onLocalBackupOpening();
         if (!mounted.current) return;
         setOpen(section);
+        // A section closing above the target moves it while it collapses: scroll once the layout has settled.
         requestAnimationFrame(() => {
           const container = scroll.current;
           const target = sectionRefs.current.get(section);
-          if (mounted.current && container && target) animateScrollTo(container, target);
+          if (!container || !target) return;
+          void layoutSettled(container, target).then(() => {
+            if (mounted.current) animateScrollTo(container, target);
+          });
         });
       },
     }),

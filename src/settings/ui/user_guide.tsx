@@ -1,5 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { readableOn } from '../../ui/contrast';
+import { brand } from '../../ui/theme';
 import { productSiteAddress, supportEmail, webDecryptAddress, withoutScheme } from '../addresses';
 
 interface UserGuideEntry {
@@ -93,7 +95,12 @@ export function MarvoniUserGuide({ appOrigin }: { appOrigin: string }) {
         <Box key={entry.title} sx={{ mb: '14px' }}>
           <Typography
             component="h3"
-            sx={{ fontWeight: 800, color: '#306376', textAlign: 'start', fontSize: 14 }}
+            sx={{
+              fontWeight: 800,
+              color: (t) => readableOn(brand.bar, t.palette.background.default),
+              textAlign: 'start',
+              fontSize: 14,
+            }}
           >
             {entry.title}
           </Typography>

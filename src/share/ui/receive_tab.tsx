@@ -14,6 +14,7 @@ import type { ClipboardPort } from '../../platform/clipboard_port';
 import type { Clock } from '../../platform/clock';
 import type { UrlLauncherPort } from '../../platform/url_launcher_port';
 import { webDecryptAddress } from '../../settings/addresses';
+import { AndroidOnlyNote } from '../../ui/android_only_note';
 import { useOverlays } from '../../ui/overlays';
 import { useToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
@@ -41,6 +42,8 @@ export interface ReceiveTabProps {
   readonly scanQr: (request: QrScanRequest) => Promise<string | null>;
   /** The controller's change: replaces the entry with the same id in its place, else adds it first. */
   readonly addOrUpdateEntry: (entry: VaultEntry) => Promise<void>;
+  /** False in the web edition, which has no SMS inbox to read: the SMS button is shown disabled. */
+  readonly androidHost?: boolean;
 }
 
 /** The receive tab: a message in, through the field, the clipboard, a QR code or the SMS inbox; an entry out. */
@@ -53,6 +56,7 @@ export function ReceiveTab({
   smsReader,
   scanQr,
   addOrUpdateEntry,
+  androidHost = true,
 }: ReceiveTabProps) {
   const overlays = useOverlays();
   const toast = useToast();
@@ -199,7 +203,16 @@ export function ReceiveTab({
         <Button variant="outlined" startIcon={<PublicRounded />} onClick={() => void openWebDecrypt()}>
           رمزگشایی تحت وب
         </Button>
-        {smsPermission ? (
+        {!androidHost ? (
+          <Button
+            variant="outlined"
+            startIcon={<SmsRounded />}
+            disabled
+            aria-describedby="receive-sms-android-only"
+          >
+            خواندن از پیامک
+          </Button>
+        ) : smsPermission ? (
           <Button
             variant="outlined"
             startIcon={<SmsRounded />}
@@ -219,6 +232,7 @@ export function ReceiveTab({
           </Button>
         )}
       </Box>
+      {!androidHost && <AndroidOnlyNote id="receive-sms-android-only" />}
 
       {decoded !== null && (
         <Box

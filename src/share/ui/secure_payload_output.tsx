@@ -210,11 +210,14 @@ export function SecurePayloadOutput(props: SecurePayloadOutputProps) {
 
       <Typography sx={{ fontSize: 13, fontWeight: 700, color: 'text.secondary' }}>متن پیام امن</Typography>
       <Box sx={shadedBox}>
+        {/* The box itself runs left to right, as the message does: its first three lines show the start
+            of the message, and the ellipsis falls where the shown text ends. */}
         <Typography
+          dir="ltr"
           sx={{
             fontSize: 11,
             lineHeight: 1.35,
-            textAlign: 'start',
+            textAlign: 'end',
             wordBreak: 'break-all',
             userSelect: 'text',
             display: '-webkit-box',

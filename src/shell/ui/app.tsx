@@ -35,7 +35,14 @@ export function MarvoniApp(props: MarvoniAppProps) {
     platform.systemUi.setBarColor(brand.bar);
   }, [platform]);
 
-  useEffect(() => platform.lifecycle.onBackPressed(() => backStack.handleBack()), [platform, backStack]);
+  // With nothing to close or go back to (the unlock screen is the app's first screen), back leaves the app.
+  useEffect(
+    () =>
+      platform.lifecycle.onBackPressed(() => {
+        if (!backStack.handleBack()) platform.lifecycle.exitApp();
+      }),
+    [platform, backStack],
+  );
 
   return (
     <CacheProvider value={rtlCache}>

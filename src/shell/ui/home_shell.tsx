@@ -150,7 +150,8 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
         const path = joinPath(await resolveBackupDirectory(platform.files), name);
         await platform.files.writeBytes(path, bytes);
         platform.downloads.handOff(name, mimeType, bytes);
-        return path;
+        // The web edition's user finds the file by its name in the browser's downloads.
+        return platform.androidHost ? path : name;
       },
     }),
     [platform, clipboard],
@@ -238,6 +239,7 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
       smsReader={smsReader}
       scanQr={scanQr}
       addOrUpdateEntry={(entry) => controller.addOrUpdateEntry(entry)}
+      androidHost={platform.androidHost}
     />,
     <PasswordGeneratorTab key="generator" clipboard={clipboard} shareSheet={platform.shareSheet} />,
     <SettingsTab

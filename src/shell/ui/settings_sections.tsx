@@ -66,6 +66,7 @@ export function useSettingsSections(
           entries={snapshot.entries}
           restoreBackupBytes={restoreBackupBytes}
           clock={platform.clock}
+          androidHost={platform.androidHost}
         />
       ),
       [SettingsSection.driveBackup]: (
@@ -84,7 +85,11 @@ export function useSettingsSections(
         />
       ),
       [SettingsSection.autofill]: (
-        <AutofillSection bridge={bridge} sync={() => controller.syncAutofillCache()} />
+        <AutofillSection
+          bridge={bridge}
+          sync={() => controller.syncAutofillCache()}
+          androidHost={platform.androidHost}
+        />
       ),
       [SettingsSection.importing]: (
         <ImportTab

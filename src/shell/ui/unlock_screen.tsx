@@ -1,10 +1,20 @@
 import FingerprintRoundedIcon from '@mui/icons-material/FingerprintRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
-import { Box, Button, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import {
+  Box,
+  Button,
+  IconButton,
+  InputAdornment,
+  TextField,
+  ThemeProvider,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import logoUrl from '../../../assets/logo/logo-tr-256.png';
-import { brand } from '../../ui/theme';
+import { readableOn } from '../../ui/contrast';
+import { brand, buildTheme } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
 
@@ -22,6 +32,9 @@ export interface UnlockScreenProps {
   readonly onShown: () => void;
 }
 
+/** The error red darkened to the least tone that reads on the page (#D64545 gave 4.06:1). */
+const errorRed = readableOn(brand.danger, brand.lightPage);
+
 export function UnlockScreen(props: UnlockScreenProps) {
   const { firstRun, biometricEnabled, canAuthenticate, onShown } = props;
   const toast = useToast();
@@ -32,6 +45,9 @@ export function UnlockScreen(props: UnlockScreenProps) {
   const [obscured, setObscured] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const busyRef = useRef(false);
+  // The page is drawn light in either theme, so its controls take the light palette too: dark-theme
+  // colours on the white field left its label, outline and eye button unreadable.
+  const pageTheme = useMemo(() => buildTheme('light'), []);
 
   useEffect(() => {
     onShown();
@@ -106,119 +122,122 @@ export function UnlockScreen(props: UnlockScreenProps) {
     .toUpperCase();
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        px: '24px',
-        pt: '28px',
-        pb: '16px',
-        bgcolor: brand.lightPage,
-        gap: 1.5,
-      }}
-    >
-      <Box sx={{ flex: 2 }} />
+    <ThemeProvider theme={pageTheme}>
       <Box
-        component="img"
-        src={logoUrl}
-        alt=""
-        sx={{ width: 132, height: 132, objectFit: 'contain', alignSelf: 'center' }}
-      />
-      <Typography
-        component="h1"
-        sx={{ textAlign: 'center', fontSize: 18, fontWeight: 800, color: brand.seed }}
-      >
-        قلک امن رمزهای شما
-      </Typography>
-      <Typography sx={{ textAlign: 'center', fontSize: 14, color: brand.hint }}>{hint}</Typography>
-      {biometricReady && (
-        <Button
-          variant="contained"
-          startIcon={<FingerprintRoundedIcon />}
-          disabled={busy}
-          onClick={() => void biometric()}
-          sx={{ borderRadius: 999, minHeight: 46 }}
-        >
-          {busy ? 'در حال باز شدن...' : 'باز کردن با بیومتریک'}
-        </Button>
-      )}
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void submit();
+        component="main"
+        sx={{
+          minHeight: '100dvh',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          px: '24px',
+          pt: '28px',
+          pb: '16px',
+          bgcolor: brand.lightPage,
+          gap: 1.5,
         }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
-        <TextField
-          label="رمز اصلی"
-          placeholder="اینجا تایپ کن"
-          type={obscured ? 'password' : 'text'}
-          value={passphrase}
-          disabled={busy}
-          autoComplete={firstRun ? 'new-password' : 'current-password'}
-          onChange={(e) => {
-            setPassphrase(e.target.value);
-            if (error) setError(null);
-          }}
-          slotProps={{
-            htmlInput: { enterKeyHint: 'done', dir: 'auto', style: { fontSize: 18, color: '#000' } },
-            input: {
-              sx: { bgcolor: '#FFFFFF' },
-              endAdornment: (
-                <InputAdornment position="end">
-                  <Tooltip title={obscured ? 'نمایش رمز' : 'پنهان کردن رمز'}>
-                    <IconButton
-                      aria-label={obscured ? 'نمایش رمز' : 'پنهان کردن رمز'}
-                      onClick={() => setObscured((o) => !o)}
-                      edge="end"
-                    >
-                      {obscured ? <VisibilityOffRounded /> : <VisibilityRounded />}
-                    </IconButton>
-                  </Tooltip>
-                </InputAdornment>
-              ),
-            },
-          }}
+        <Box sx={{ flex: 2 }} />
+        <Box
+          component="img"
+          src={logoUrl}
+          alt=""
+          sx={{ width: 132, height: 132, objectFit: 'contain', alignSelf: 'center' }}
         />
-        {error && (
-          <Typography
-            role="alert"
-            sx={{ textAlign: 'center', fontSize: 13, fontWeight: 600, color: brand.danger }}
-          >
-            {error}
-          </Typography>
-        )}
-        <Button
-          type="submit"
-          fullWidth
-          disabled={busy}
-          sx={{
-            height: 50,
-            borderRadius: 999,
-            bgcolor: brand.brown,
-            color: brand.gold,
-            fontWeight: 700,
-            fontSize: 16,
-            '&:hover': { bgcolor: '#5d4e3b' },
-            '&.Mui-disabled': { bgcolor: brand.brown, color: brand.gold, opacity: 0.7 },
-          }}
+        <Typography
+          component="h1"
+          sx={{ textAlign: 'center', fontSize: 18, fontWeight: 800, color: brand.seed }}
         >
-          {busy ? 'در حال باز شدن...' : firstRun ? 'شروع' : 'ورود با رمز'}
-        </Button>
+          قلک امن رمزهای شما
+        </Typography>
+        <Typography sx={{ textAlign: 'center', fontSize: 14, color: brand.hint }}>{hint}</Typography>
+        {biometricReady && (
+          <Button
+            variant="contained"
+            startIcon={<FingerprintRoundedIcon />}
+            disabled={busy}
+            onClick={() => void biometric()}
+            sx={{ borderRadius: 999, minHeight: 46 }}
+          >
+            {busy ? 'در حال باز شدن...' : 'باز کردن با بیومتریک'}
+          </Button>
+        )}
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void submit();
+          }}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        >
+          <TextField
+            label="رمز اصلی"
+            placeholder="اینجا تایپ کن"
+            type={obscured ? 'password' : 'text'}
+            value={passphrase}
+            disabled={busy}
+            autoComplete={firstRun ? 'new-password' : 'current-password'}
+            onChange={(e) => {
+              setPassphrase(e.target.value);
+              if (error) setError(null);
+            }}
+            slotProps={{
+              htmlInput: { enterKeyHint: 'done', dir: 'auto', style: { fontSize: 18, color: '#000' } },
+              input: {
+                sx: { bgcolor: '#FFFFFF' },
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <Tooltip title={obscured ? 'نمایش رمز' : 'پنهان کردن رمز'}>
+                      <IconButton
+                        aria-label={obscured ? 'نمایش رمز' : 'پنهان کردن رمز'}
+                        onClick={() => setObscured((o) => !o)}
+                        edge="end"
+                      >
+                        {obscured ? <VisibilityOffRounded /> : <VisibilityRounded />}
+                      </IconButton>
+                    </Tooltip>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          {error && (
+            <Typography
+              role="alert"
+              sx={{ textAlign: 'center', fontSize: 13, fontWeight: 600, color: errorRed }}
+            >
+              {error}
+            </Typography>
+          )}
+          <Button
+            type="submit"
+            fullWidth
+            disabled={busy}
+            sx={{
+              height: 50,
+              borderRadius: 999,
+              bgcolor: brand.brown,
+              color: brand.gold,
+              fontWeight: 700,
+              // Large text (14 pt bold), where the brand's gold on brown (3.87:1) meets the 3:1 minimum.
+              fontSize: 18.7,
+              '&:hover': { bgcolor: '#5d4e3b' },
+              '&.Mui-disabled': { bgcolor: brand.brown, color: brand.gold, opacity: 0.7 },
+            }}
+          >
+            {busy ? 'در حال باز شدن...' : firstRun ? 'شروع' : 'ورود با رمز'}
+          </Button>
+        </Box>
+        <Box sx={{ flex: 3 }} />
+        <Typography
+          dir="ltr"
+          sx={{ textAlign: 'center', fontSize: 15, fontWeight: 800, letterSpacing: 1.2, color: brand.seed }}
+        >
+          {site}
+        </Typography>
       </Box>
-      <Box sx={{ flex: 3 }} />
-      <Typography
-        dir="ltr"
-        sx={{ textAlign: 'center', fontSize: 15, fontWeight: 800, letterSpacing: 1.2, color: brand.seed }}
-      >
-        {site}
-      </Typography>
-    </Box>
+    </ThemeProvider>
   );
 }
