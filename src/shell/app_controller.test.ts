@@ -253,6 +253,24 @@ describe('AppController', () => {
       expect(controller.getSnapshot().entries.map((e) => [e.id, e.openCount])).toEqual([['2', 1]]);
     });
 
+    it('keeps the opening count when an edit made from the entry as it was before opening is saved', async () => {
+      const { controller, clock } = await setup();
+      await controller.unlock('secret1');
+      await controller.saveEntries([entry('1', 'a', clock).copyWith({ openCount: 4 })]);
+      const [before] = controller.getSnapshot().entries;
+      if (!before) throw new Error('entry missing');
+      await clock.advance(1000);
+      await controller.recordOpen(before);
+      const opened = controller.getSnapshot().entries[0]?.lastOpenedAt;
+      await controller.addOrUpdateEntry(before.copyWith({ title: 'edited' }));
+      const [after] = controller.getSnapshot().entries;
+      expect([after?.title, after?.openCount, after?.lastOpenedAt?.micros]).toEqual([
+        'edited',
+        5,
+        opened?.micros,
+      ]);
+    });
+
     it('keeps the previous list when a save fails, and the next change still runs', async () => {
       const { controller, clock, files } = await setup();
       await controller.unlock('secret1');

@@ -64,6 +64,18 @@ export interface AppControllerDeps {
 
 const firstRunMinLength = 6;
 
+/** `entry` with the opening count and time of `stored` where those are further along. */
+function withLatestOpenings(entry: VaultEntry, stored: VaultEntry): VaultEntry {
+  const storedLater =
+    stored.lastOpenedAt !== null &&
+    (entry.lastOpenedAt === null || stored.lastOpenedAt.micros > entry.lastOpenedAt.micros);
+  if (stored.openCount <= entry.openCount && !storedLater) return entry;
+  return entry.copyWith({
+    openCount: Math.max(entry.openCount, stored.openCount),
+    ...(storedLater && stored.lastOpenedAt ? { lastOpenedAt: stored.lastOpenedAt } : {}),
+  });
+}
+
 const autoLockChoices = new Set([0, 30, 60, 120, 300, 600]);
 const clipboardClearChoices = new Set([0, 30, 60, 120]);
 
@@ -400,13 +412,18 @@ export class AppController {
     return this.changeEntries(() => list);
   }
 
-  /** A new id goes first; an existing id is replaced in its place. */
+  /**
+   * A new id goes first; an existing id is replaced in its place. An editor started from the entry as it
+   * was before an opening was counted must not undo that count, so the stored openings are kept when
+   * they are ahead of the replacement's.
+   */
   addOrUpdateEntry(entry: VaultEntry): Promise<void> {
     return this.changeEntries((entries) => {
       const index = entries.findIndex((e) => e.id === entry.id);
-      if (index < 0) return [entry, ...entries];
+      const stored = entries[index];
+      if (!stored) return [entry, ...entries];
       const copy = [...entries];
-      copy[index] = entry;
+      copy[index] = withLatestOpenings(entry, stored);
       return copy;
     });
   }
