@@ -376,6 +376,18 @@ describe('AppController', () => {
       expect(sentTitles(host).at(-1)).toEqual(['b', 'a']);
     });
 
+    it('is not sent while locked, so preferences saved after a lock leave the host list alone', async () => {
+      const { controller, clock, host, repository } = await setup();
+      await repository.saveEntries([entry('1', 'a', clock)], 'secret1');
+      await controller.unlock('secret1');
+      await clock.advance(0);
+      const switching = controller.setThemeMode('dark');
+      controller.lockVault();
+      await switching;
+      await controller.syncAutofillCache();
+      expect(sentTitles(host)).toEqual([['a']]);
+    });
+
     it('goes to the host at once when the vault is locked before that turn', async () => {
       const { controller, clock, host, repository } = await setup();
       await repository.saveEntries([entry('1', 'a', clock)], 'secret1');

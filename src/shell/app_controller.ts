@@ -291,12 +291,16 @@ export class AppController {
     this.autofillTimer = null;
   }
 
-  /** Hands the vault's logins to the autofill host; its failures are its own. */
-  syncAutofillCache(
+  /**
+   * Hands the vault's logins to the autofill host; its failures are its own. Nothing goes while locked:
+   * the entries are gone then, and an empty list would wipe the host's.
+   */
+  async syncAutofillCache(
     entries: readonly VaultEntry[] = this.snapshot.entries,
     prefs: AppPrefs = this.snapshot.prefs,
-  ) {
-    return this.deps.autofill.sync(entries, prefs).catch(() => {});
+  ): Promise<void> {
+    if (this.snapshot.phase !== 'unlocked') return;
+    await this.deps.autofill.sync(entries, prefs).catch(() => {});
   }
 
   async persistPassphraseIfNeeded(passphrase: string, prefs: AppPrefs): Promise<void> {

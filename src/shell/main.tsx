@@ -33,7 +33,7 @@ function startVaultApp(root: HTMLElement): void {
     lifecycle: platform.lifecycle,
     systemUi: platform.systemUi,
     instanceLock: platform.instanceLock,
-    autofill: new AutofillBridge(platform.host),
+    autofill: new AutofillBridge(platform.host, platform.hostFillsLogins),
     createFeedback: async () =>
       new FeedbackService({
         http: platform.http,

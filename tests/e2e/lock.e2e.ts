@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { addEntry, createVault, toast } from './helpers';
+import { addEntry, createVault, openSettingsSection, toast } from './helpers';
+import { probePage } from './page_probe';
 
 function card(page: Page, title: string) {
   return page.getByTestId('entry-card').filter({ hasText: title });
@@ -32,4 +33,38 @@ test('opening an entry and then editing it keeps the opening counted', async ({ 
   await page.getByRole('combobox', { name: 'ترتیب' }).click();
   await page.getByRole('option', { name: 'آخرین استفاده' }).click();
   await expect.poll(() => cardOrder(page)).toEqual(['Alpha 2', 'Beta']);
+});
+
+test('after the lock no secret of the vault is left in the page, its storage or its objects', async ({
+  page,
+}) => {
+  const canaries = {
+    passphrase: 'Canary-Pass-93kq',
+    user: 'canary-user-x1',
+    secret: 'Canary-Secret-55zr',
+    title: 'CanaryTitle-q8',
+  };
+  await createVault(page, canaries.passphrase);
+  await addEntry(page, 'رمز ورود', [
+    ['عنوان', canaries.title],
+    ['نام کاربری / ایمیل', canaries.user],
+    ['رمز', canaries.secret],
+  ]);
+  await card(page, canaries.title).click();
+  const sheet = page.getByRole('dialog', { name: canaries.title });
+  await sheet.getByRole('button', { name: 'نمایش محرمانه' }).first().click();
+  await expect(sheet.getByText(canaries.secret)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await openSettingsSection(page, 'تکمیل خودکار رمز');
+  await page.getByRole('button', { name: 'همگامسازی' }).click();
+  await expect(toast(page, '1 رمز برای Autofill آماده شد.')).toBeVisible();
+
+  // The probe reaches the open vault's objects, so finding nothing after the lock means something.
+  const open = await probePage(page, [canaries.secret]);
+  expect(open.some((hit) => hit.where.includes('__react'))).toBe(true);
+
+  await page.getByRole('button', { name: 'قفل کردن' }).click();
+  await expect(page.getByLabel('رمز اصلی')).toBeVisible();
+  expect(await probePage(page, Object.values(canaries))).toEqual([]);
 });

@@ -40,6 +40,7 @@ export function createWebPlatform(): Platform {
       crypto,
     }),
     host: new WebHost({ document, storage: localStorage, navigator, crypto }),
+    hostFillsLogins: false,
     lifecycle: new WebLifecycle(),
     systemUi: new WebSystemUi(),
     instanceLock: new WebInstanceLock(),

@@ -40,7 +40,7 @@ export function useSettingsSections(
       }),
     [platform],
   );
-  const bridge = useMemo(() => new AutofillBridge(platform.host), [platform]);
+  const bridge = useMemo(() => new AutofillBridge(platform.host, platform.hostFillsLogins), [platform]);
 
   // The one way a backup replaces the vault: read whole and checked first, then saved through the queue.
   const restoreBackupBytes = useCallback(
