@@ -4,6 +4,7 @@ import { SystemClock } from '../system_clock';
 import { FetchHttp } from './fetch_http';
 import { GoogleIdentityAuth } from './google_identity_auth';
 import { IdbFiles } from './idb_files';
+import { PrfKeyring } from './prf_keyring';
 import { WebCamera } from './web_camera';
 import { WebFilePicker } from './web_file_picker';
 import { WebHost } from './web_host';
@@ -24,13 +25,15 @@ export function createWebPlatform(): Platform {
   const clock = new SystemClock();
   const clipboard = new WebClipboard();
   const http = new FetchHttp();
+  // Shared by the prompt, which releases the sealing key, and the two store copies, which use it.
+  const keyring = new PrfKeyring(crypto);
   return {
     appOrigin: window.location.origin,
     clock,
     files: new IdbFiles(indexedDB, clock),
     secureStores: {
-      primary: new WebSecureStore('primary', indexedDB, crypto),
-      secondary: new WebSecureStore('secondary', indexedDB, crypto),
+      primary: new WebSecureStore('primary', indexedDB, crypto, keyring),
+      secondary: new WebSecureStore('secondary', indexedDB, crypto, keyring),
     },
     biometric: new WebAuthnBiometric({
       credentials: navigator.credentials,
@@ -38,6 +41,7 @@ export function createWebPlatform(): Platform {
       rpId: window.location.hostname,
       idb: indexedDB,
       crypto,
+      keyring,
     }),
     host: new WebHost({ document, storage: localStorage, navigator, crypto }),
     hostFillsLogins: false,

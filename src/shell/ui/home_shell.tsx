@@ -245,6 +245,7 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
       ref={settingsRef}
       prefs={snapshot.prefs}
       biometricBusy={snapshot.biometricBusy}
+      biometricUnavailable={snapshot.biometricUnavailable}
       actions={controller}
       version={appVersion}
       sectionContent={settings.sectionContent}
