@@ -20,6 +20,21 @@ import {
 } from './web_ui';
 import { WebAuthnBiometric } from './webauthn_biometric';
 
+/**
+ * Whether the browser lets this page keep data. With site data blocked (or in some private modes) local
+ * storage and IndexedDB throw on first touch, and the app would stop before drawing anything.
+ */
+export function siteStorageAvailable(): boolean {
+  try {
+    const probe = 'marvoni_storage_probe';
+    window.localStorage.setItem(probe, '1');
+    window.localStorage.removeItem(probe);
+    return typeof window.indexedDB.open === 'function';
+  } catch {
+    return false;
+  }
+}
+
 /** Every port met by the browser's own capabilities. */
 export function createWebPlatform(): Platform {
   const clock = new SystemClock();
