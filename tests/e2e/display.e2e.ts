@@ -73,3 +73,63 @@ test.describe('toasts', () => {
     await expect(bar).toBeHidden();
   });
 });
+
+test.describe('text with bidi controls', () => {
+  const spoofed = '\u202Emoc.knab';
+
+  test('shows each control as a mark, isolated, and never reorders; joiners stay', async ({ page }) => {
+    await createVault(page);
+    await addEntry(page, 'رمز ورود', [
+      ['عنوان', spoofed],
+      ['نام کاربری / ایمیل', 'admin\u2066@x'],
+      ['رمز', 'pw'],
+    ]);
+    await addEntry(page, 'رمز ورود', [
+      ['عنوان', 'نیم\u200Cفاصله'],
+      ['رمز', 'pw'],
+    ]);
+    const title = page.getByTestId('entry-card').filter({ hasText: 'moc.knab' }).locator('.entry-title bdi');
+    await expect(title).toHaveText('⟪U+202E⟫moc.knab');
+    expect(await title.evaluate((e) => e.textContent?.includes('\u202E'))).toBe(false);
+    const joined = page.getByTestId('entry-card').filter({ hasText: 'فاصله' }).locator('.entry-title');
+    expect(await joined.innerText()).toBe('نیم\u200Cفاصله');
+
+    await page.getByTestId('entry-card').filter({ hasText: 'moc.knab' }).click();
+    const sheet = page.getByRole('dialog').last();
+    await expect(sheet.getByRole('heading', { level: 2 })).toHaveText('⟪U+202E⟫moc.knab');
+    await expect(sheet.getByText('admin⟪U+2066⟫@x')).toBeVisible();
+    const raw = await sheet.evaluate((e) => /[\u202A-\u202E\u2066-\u2069]/.test(e.textContent ?? ''));
+    expect(raw).toBe(false);
+  });
+});
+
+test('screenshots: toast placement and a spoofed title, light and dark', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await createVault(page);
+  await addEntry(page, 'رمز ورود', [
+    ['عنوان', '\u202Emoc.knab'],
+    ['نام کاربری / ایمیل', 'me@example.com'],
+    ['رمز', 'abc!123'],
+  ]);
+  for (const theme of ['light', 'dark'] as const) {
+    if (theme === 'dark') {
+      await page.getByRole('navigation', { name: 'بخشها' }).getByRole('button', { name: 'تنظیمات' }).click();
+      await page.getByRole('button', { name: 'تم برنامه', exact: true }).click();
+      await page.getByRole('radio', { name: 'تیره' }).click();
+      await expect(toast(page, 'تم ذخیره شد.')).toBeVisible();
+      await page.getByRole('navigation', { name: 'بخشها' }).getByRole('button', { name: 'رمزها' }).click();
+      await addEntry(page, 'رمز ورود', [
+        ['عنوان', 'GitHub'],
+        ['رمز', 'x'],
+      ]);
+    }
+    await page.screenshot({ path: `screens/toast_above_add_${theme}.png` });
+    await page.getByTestId('entry-card').filter({ hasText: 'moc.knab' }).click();
+    const sheet = page.getByRole('dialog').last();
+    await sheet.getByRole('button', { name: 'کپی رمز' }).click();
+    await expect(toast(page, 'رمز کپی شد.')).toBeVisible();
+    await page.screenshot({ path: `screens/spoofed_title_sheet_toast_${theme}.png` });
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+  }
+});

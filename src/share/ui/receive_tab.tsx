@@ -15,6 +15,7 @@ import type { Clock } from '../../platform/clock';
 import type { UrlLauncherPort } from '../../platform/url_launcher_port';
 import { webDecryptAddress } from '../../settings/addresses';
 import { useOverlays } from '../../ui/overlays';
+import { SafeText } from '../../ui/safe_text';
 import { useToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
 import type { MicrosIdSource } from '../../vault/date_time';
@@ -238,9 +239,7 @@ export function ReceiveTab({
                   overflowWrap: 'anywhere',
                 }}
               >
-                <bdi className="ltr-value" dir="auto">
-                  {decoded.entry.secret}
-                </bdi>
+                <SafeText className="ltr-value" dir="auto" text={decoded.entry.secret} />
               </Typography>
             </Box>
           ) : (
