@@ -41,6 +41,8 @@ export interface AppSnapshot {
   readonly biometricBusy: boolean;
   /** Why biometric unlock cannot be switched on here (no authenticator-sealed store); null when it can. */
   readonly biometricUnavailable: string | null;
+  /** Whether the platform promised to keep the app's storage; null until it has answered. */
+  readonly storagePersisted: boolean | null;
   /** The maker's feedback service, made once at the end of start-up. */
   readonly feedback: FeedbackService | null;
 }
@@ -125,6 +127,7 @@ export class AppController {
       session: 0,
       biometricBusy: false,
       biometricUnavailable: null,
+      storagePersisted: null,
       feedback: null,
     });
     this.unsubscribers.push(
@@ -170,7 +173,10 @@ export class AppController {
 
   /** Takes the one-instance lock, then loads metadata and preferences. */
   async start(): Promise<void> {
-    void this.deps.systemUi.requestPersistentStorage();
+    void this.deps.systemUi.requestPersistentStorage().then(
+      (granted) => this.update({ storagePersisted: granted }),
+      () => this.update({ storagePersisted: false }),
+    );
     const held = await this.deps.instanceLock.acquire(() => {
       if (this.snapshot.phase === 'otherInstance') {
         this.update({ phase: 'booting' });

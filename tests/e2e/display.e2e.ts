@@ -133,3 +133,22 @@ test('screenshots: toast placement and a spoofed title, light and dark', async (
     await expect(sheet).toBeHidden();
   }
 });
+
+test.describe('storage the browser may clear', () => {
+  for (const granted of [false, true]) {
+    test(`the backup section ${granted ? 'stays quiet when' : 'says so unless'} the browser keeps the storage`, async ({
+      page,
+    }) => {
+      await page.addInitScript((granted) => {
+        Object.defineProperty(navigator.storage, 'persist', { value: async () => granted });
+      }, granted);
+      await createVault(page);
+      await page.getByRole('navigation', { name: 'بخشها' }).getByRole('button', { name: 'تنظیمات' }).click();
+      await page.getByRole('button', { name: 'بکاپ — لوکال', exact: true }).click();
+      await expect(page.getByText('بکاپ در Download/marvoni ذخیره میشود.', { exact: false })).toBeVisible();
+      const notice = page.getByText('ممکن است وقتی فضا کم شود قلک را پاک کند', { exact: false });
+      if (granted) await expect(notice).toBeHidden();
+      else await expect(notice).toBeVisible();
+    });
+  }
+});

@@ -5,6 +5,7 @@ import { VaultBackups } from '../../backup/backup_container';
 import { DriveBackupService } from '../../backup/drive_backup_service';
 import { DriveBackupSection } from '../../backup/ui/drive_backup_section';
 import { LocalBackupSection, type LocalBackupSectionHandle } from '../../backup/ui/local_backup_section';
+import { StorageMayBeClearedNotice } from '../../backup/ui/storage_notice';
 import { config } from '../../config';
 import { ExportSection } from '../../exporting/ui/export_section';
 import { PasswordHealthBadge, PasswordHealthSection } from '../../health/ui/password_health_section';
@@ -57,16 +58,19 @@ export function useSettingsSections(
   const sectionContent = useCallback(
     (open: SettingsSectionId | null): Partial<Record<SettingsSectionId, ReactNode>> => ({
       [SettingsSection.localBackup]: (
-        <LocalBackupSection
-          ref={localRef}
-          files={platform.files}
-          picker={platform.filePicker}
-          handOff={(name, mime, bytes) => platform.downloads.handOff(name, mime, bytes)}
-          repository={controller.repository}
-          entries={snapshot.entries}
-          restoreBackupBytes={restoreBackupBytes}
-          clock={platform.clock}
-        />
+        <>
+          {snapshot.storagePersisted === false && <StorageMayBeClearedNotice />}
+          <LocalBackupSection
+            ref={localRef}
+            files={platform.files}
+            picker={platform.filePicker}
+            handOff={(name, mime, bytes) => platform.downloads.handOff(name, mime, bytes)}
+            repository={controller.repository}
+            entries={snapshot.entries}
+            restoreBackupBytes={restoreBackupBytes}
+            clock={platform.clock}
+          />
+        </>
       ),
       [SettingsSection.driveBackup]: (
         <DriveBackupSection
@@ -121,6 +125,7 @@ export function useSettingsSections(
       controller,
       snapshot.entries,
       snapshot.feedback,
+      snapshot.storagePersisted,
       restoreBackupBytes,
       drive,
       backups,
