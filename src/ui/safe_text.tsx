@@ -1,4 +1,5 @@
 import { Box } from '@mui/material';
+import { Fragment } from 'react';
 import { splitBidiControls } from '../vault/bidi_text';
 
 /**
@@ -34,7 +35,7 @@ export function SafeText({ text, className, dir }: { text: string; className?: s
             {`⟪${piece.control}⟫`}
           </Box>
         ) : (
-          <span key={start}>{piece.text}</span>
+          <Fragment key={start}>{piece.text}</Fragment>
         ),
       )}
     </bdi>
