@@ -1,7 +1,7 @@
 import FileDownloadRounded from '@mui/icons-material/FileDownloadRounded';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
-import { promptVaultPassphrase } from '../../backup/ui/local_backup_section';
+import { promptVaultPassphrase } from '../../backup/ui/backup_dialogs';
 import type { Clock } from '../../platform/clock';
 import { type Overlays, useOverlays } from '../../ui/overlays';
 import { useToast } from '../../ui/toast';
