@@ -145,6 +145,16 @@ describe('AutofillBridge.sync', () => {
       [false, 0],
     ]);
   });
+
+  it('tells a host without an autofill service only how many entries are fillable', async () => {
+    const host = recordingHost();
+    const login = entry({ id: '1', kind: 'password', username: 'ali', secret: 'canary-secret' });
+    const note = entry({ id: '2', kind: 'secureNote', note: 'n' });
+    await new AutofillBridge(host, false).sync([login, note], AppPrefs.defaults);
+    expect(host.callsOf(channels.autofill, 'syncAutofillRecords').map((c) => c.args)).toEqual([
+      { enabled: true, count: 1 },
+    ]);
+  });
 });
 
 describe('AutofillBridge without a working host', () => {

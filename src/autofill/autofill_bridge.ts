@@ -93,15 +93,26 @@ export function autofillRecords(entries: readonly VaultEntry[]): AutofillRecord[
  * is a convenience, and a missing or failing host must not disturb the vault.
  */
 export class AutofillBridge {
-  constructor(private readonly host: MethodChannelPort) {}
+  /**
+   * `hostFillsLogins` is false for a host without an autofill service (the browser): it is told only how
+   * many entries are fillable, so no copy of a password is ever made for it.
+   */
+  constructor(
+    private readonly host: MethodChannelPort,
+    private readonly hostFillsLogins = true,
+  ) {}
 
   /** Replaces the host's whole list with the fillable entries; an empty list empties it. */
   async sync(entries: readonly VaultEntry[], prefs: AppPrefs): Promise<void> {
+    const enabled = prefs.autofillEnabled;
     try {
-      await this.host.invoke(channels.autofill, 'syncAutofillRecords', {
-        enabled: prefs.autofillEnabled,
-        records: autofillRecords(entries),
-      });
+      await this.host.invoke(
+        channels.autofill,
+        'syncAutofillRecords',
+        this.hostFillsLogins
+          ? { enabled, records: autofillRecords(entries) }
+          : { enabled, count: entries.filter(isFillable).length },
+      );
     } catch {
       // The host keeps its previous list; the next sync sends the whole list again.
     }

@@ -38,4 +38,11 @@ export interface BiometricPort {
   authenticate(options: BiometricPromptOptions): Promise<boolean>;
   /** Cancels a prompt that is showing. */
   stopAuthentication(): Promise<void>;
+  /**
+   * Whether a passed prompt can release the key that seals the secure store (on the web: the
+   * authenticator's PRF extension). Without it the stored passphrase could not be protected.
+   */
+  supportsSealing(): Promise<boolean>;
+  /** Forgets the sealing key the last passed prompt released; the store stays sealed until the next prompt. */
+  releaseSealingKey(): Promise<void>;
 }

@@ -29,6 +29,8 @@ export interface Platform {
   readonly secureStores: { readonly primary: SecureStorePort; readonly secondary: SecureStorePort };
   readonly biometric: BiometricPort;
   readonly host: MethodChannelPort;
+  /** Whether the host has an autofill service that fills logins into other apps (the browser has none). */
+  readonly hostFillsLogins: boolean;
   readonly lifecycle: LifecyclePort;
   readonly systemUi: SystemUiPort;
   readonly instanceLock: InstanceLockPort;

@@ -17,7 +17,7 @@ import { FeedbackService } from '../settings/feedback_service';
 import { DateTime } from '../vault/date_time';
 import { EntryKind, VaultEntry } from '../vault/models';
 import { VaultRepository } from '../vault/repository';
-import { AppController } from './app_controller';
+import { AppController, biometricLegacyText, biometricNoSealText } from './app_controller';
 import { BiometricService } from './biometric_service';
 import { SecureWindow } from './host_channels';
 import { SecureVault } from './secure_vault';
@@ -253,6 +253,24 @@ describe('AppController', () => {
       expect(controller.getSnapshot().entries.map((e) => [e.id, e.openCount])).toEqual([['2', 1]]);
     });
 
+    it('keeps the opening count when an edit made from the entry as it was before opening is saved', async () => {
+      const { controller, clock } = await setup();
+      await controller.unlock('secret1');
+      await controller.saveEntries([entry('1', 'a', clock).copyWith({ openCount: 4 })]);
+      const [before] = controller.getSnapshot().entries;
+      if (!before) throw new Error('entry missing');
+      await clock.advance(1000);
+      await controller.recordOpen(before);
+      const opened = controller.getSnapshot().entries[0]?.lastOpenedAt;
+      await controller.addOrUpdateEntry(before.copyWith({ title: 'edited' }));
+      const [after] = controller.getSnapshot().entries;
+      expect([after?.title, after?.openCount, after?.lastOpenedAt?.micros]).toEqual([
+        'edited',
+        5,
+        opened?.micros,
+      ]);
+    });
+
     it('keeps the previous list when a save fails, and the next change still runs', async () => {
       const { controller, clock, files } = await setup();
       await controller.unlock('secret1');
@@ -358,6 +376,18 @@ describe('AppController', () => {
       expect(sentTitles(host).at(-1)).toEqual(['b', 'a']);
     });
 
+    it('is not sent while locked, so preferences saved after a lock leave the host list alone', async () => {
+      const { controller, clock, host, repository } = await setup();
+      await repository.saveEntries([entry('1', 'a', clock)], 'secret1');
+      await controller.unlock('secret1');
+      await clock.advance(0);
+      const switching = controller.setThemeMode('dark');
+      controller.lockVault();
+      await switching;
+      await controller.syncAutofillCache();
+      expect(sentTitles(host)).toEqual([['a']]);
+    });
+
     it('goes to the host at once when the vault is locked before that turn', async () => {
       const { controller, clock, host, repository } = await setup();
       await repository.saveEntries([entry('1', 'a', clock)], 'secret1');
@@ -414,6 +444,61 @@ describe('AppController', () => {
       expect(await drive(clock, controller.unlock('secret1'))).toBe(true);
       expect(controller.getSnapshot().phase).toBe('unlocked');
       expect(notices).toEqual(['ذخیره رمز برای بیومتریک ناموفق بود: keystore gone']);
+    });
+
+    it('leaves no stored copy behind when switching on fails after the prompt', async () => {
+      const { controller, clock, files, primary, secondary } = await setup();
+      await controller.unlock('secret1');
+      files.failNext('writeText', new Error('disk full'));
+      files.failNext('writeBytes', new Error('disk full'));
+      expect(
+        await drive(
+          clock,
+          controller.toggleBiometric(true, () => true),
+        ),
+      ).toBe('خطا در بیومتریک: disk full');
+      expect([...primary.values.keys(), ...secondary.values.keys()]).toEqual([]);
+      expect(controller.getSnapshot().prefs.biometricEnabled).toBe(false);
+    });
+
+    it('is unavailable with a reason where the prompt cannot seal the copy', async () => {
+      const { controller, clock, biometric, primary } = await setup();
+      await drive(clock, controller.unlock('secret1'));
+      expect(controller.getSnapshot().biometricUnavailable).toBeNull();
+      biometric.sealing = false;
+      const prompts = biometric.prompts.length;
+      expect(
+        await drive(
+          clock,
+          controller.toggleBiometric(true, () => true),
+        ),
+      ).toBe(biometricNoSealText);
+      expect(controller.getSnapshot().biometricUnavailable).toBe(biometricNoSealText);
+      expect([biometric.prompts.length, primary.values.size]).toEqual([prompts, 0]);
+    });
+
+    it('drops a copy sealed the old way at start and turns the switch off with a notice', async () => {
+      const clock = new ManualClock();
+      const files = new MemoryFiles(clock);
+      const repository = new VaultRepository({ files, clock });
+      await repository.createEmptyVault('secret1');
+      await repository.savePrefs((await repository.loadPrefs()).copyWith({ biometricEnabled: true }));
+      const primary = new MemorySecureStore({ marvoni_master_passphrase: 'secret1' });
+      primary.legacy = true;
+      const secureVault = new SecureVault({
+        primary,
+        secondary: new MemorySecureStore(),
+        biometric: new BiometricService(new FakeBiometric()),
+        clock,
+      });
+      const controller = buildController(clock, files, { secureVault });
+      const notices: string[] = [];
+      controller.onNotice((n) => notices.push(n.text));
+      await controller.start();
+      expect(notices).toEqual([biometricLegacyText]);
+      expect(controller.getSnapshot().prefs.biometricEnabled).toBe(false);
+      expect((await repository.loadPrefs()).biometricEnabled).toBe(false);
+      expect(primary.values.size).toBe(0);
     });
 
     it('tells the user when the stored copy is missing, without a prompt', async () => {

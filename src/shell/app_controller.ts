@@ -39,6 +39,10 @@ export interface AppSnapshot {
   readonly session: number;
   /** A change of the biometric switch is in progress. */
   readonly biometricBusy: boolean;
+  /** Why biometric unlock cannot be switched on here (no authenticator-sealed store); null when it can. */
+  readonly biometricUnavailable: string | null;
+  /** Whether the platform promised to keep the app's storage; null until it has answered. */
+  readonly storagePersisted: boolean | null;
   /** The maker's feedback service, made once at the end of start-up. */
   readonly feedback: FeedbackService | null;
 }
@@ -63,6 +67,23 @@ export interface AppControllerDeps {
 }
 
 const firstRunMinLength = 6;
+
+export const biometricNoSealText =
+  'این مرورگر یا دستگاه کلید امن بیومتریک (PRF) ندارد؛ باز کردن با بیومتریک اینجا در دسترس نیست.';
+export const biometricLegacyText =
+  'باز کردن با بیومتریک به روش امنتری ذخیره میشود و خاموش شد. در تنظیمات دوباره روشنش کن.';
+
+/** `entry` with the opening count and time of `stored` where those are further along. */
+function withLatestOpenings(entry: VaultEntry, stored: VaultEntry): VaultEntry {
+  const storedLater =
+    stored.lastOpenedAt !== null &&
+    (entry.lastOpenedAt === null || stored.lastOpenedAt.micros > entry.lastOpenedAt.micros);
+  if (stored.openCount <= entry.openCount && !storedLater) return entry;
+  return entry.copyWith({
+    openCount: Math.max(entry.openCount, stored.openCount),
+    ...(storedLater && stored.lastOpenedAt ? { lastOpenedAt: stored.lastOpenedAt } : {}),
+  });
+}
 
 const autoLockChoices = new Set([0, 30, 60, 120, 300, 600]);
 const clipboardClearChoices = new Set([0, 30, 60, 120]);
@@ -105,6 +126,8 @@ export class AppController {
       systemDark: deps.systemUi.prefersDark(),
       session: 0,
       biometricBusy: false,
+      biometricUnavailable: null,
+      storagePersisted: null,
       feedback: null,
     });
     this.unsubscribers.push(
@@ -150,7 +173,10 @@ export class AppController {
 
   /** Takes the one-instance lock, then loads metadata and preferences. */
   async start(): Promise<void> {
-    void this.deps.systemUi.requestPersistentStorage();
+    void this.deps.systemUi.requestPersistentStorage().then(
+      (granted) => this.update({ storagePersisted: granted }),
+      () => this.update({ storagePersisted: false }),
+    );
     const held = await this.deps.instanceLock.acquire(() => {
       if (this.snapshot.phase === 'otherInstance') {
         this.update({ phase: 'booting' });
@@ -173,12 +199,34 @@ export class AppController {
     this.update({ phase: 'booting', bootError: null });
     try {
       const meta = await this.deps.repository.loadMeta();
-      const prefs = await this.deps.repository.loadPrefs();
+      const prefs = await this.retireLegacyBiometric(await this.deps.repository.loadPrefs());
       void this.deps.secureWindow.setSecure(false);
       this.update({ meta, prefs, hasVault: meta !== null, phase: 'locked' });
       this.scheduleWarmUp();
+      void this.checkBiometricSealing();
     } catch (error) {
       this.update({ phase: 'bootError', bootError: `خواندن اطلاعات قلک ناموفق بود: ${errorText(error)}` });
+    }
+  }
+
+  /**
+   * A passphrase copy sealed the way an earlier version did opens without the authenticator: it is
+   * removed, and the switch goes off until the user switches it on again.
+   */
+  private async retireLegacyBiometric(prefs: AppPrefs): Promise<AppPrefs> {
+    if (!(await this.deps.secureVault.dropLegacyCopies()) || !prefs.biometricEnabled) return prefs;
+    const off = prefs.copyWith({ biometricEnabled: false });
+    await this.deps.repository.savePrefs(off);
+    this.notify(biometricLegacyText);
+    return off;
+  }
+
+  private async checkBiometricSealing(): Promise<void> {
+    try {
+      const sealing = await this.deps.secureVault.canSeal();
+      this.update({ biometricUnavailable: sealing ? null : biometricNoSealText });
+    } catch {
+      this.update({ biometricUnavailable: biometricNoSealText });
     }
   }
 
@@ -279,27 +327,47 @@ export class AppController {
     this.autofillTimer = null;
   }
 
-  /** Hands the vault's logins to the autofill host; its failures are its own. */
-  syncAutofillCache(
+  /**
+   * Hands the vault's logins to the autofill host; its failures are its own. Nothing goes while locked:
+   * the entries are gone then, and an empty list would wipe the host's.
+   */
+  async syncAutofillCache(
     entries: readonly VaultEntry[] = this.snapshot.entries,
     prefs: AppPrefs = this.snapshot.prefs,
-  ) {
-    return this.deps.autofill.sync(entries, prefs).catch(() => {});
+  ): Promise<void> {
+    if (this.snapshot.phase !== 'unlocked') return;
+    await this.deps.autofill.sync(entries, prefs).catch(() => {});
   }
 
+  /** Rewrites the biometric copy, where the store can seal it without a prompt. */
   async persistPassphraseIfNeeded(passphrase: string, prefs: AppPrefs): Promise<void> {
-    if (prefs.biometricEnabled) await this.deps.secureVault.savePassphrase(passphrase);
+    const vault = this.deps.secureVault;
+    if (prefs.biometricEnabled && !vault.sealedByPrompt) await vault.savePassphrase(passphrase);
   }
 
-  /** The unlock screen's biometric button. */
+  /**
+   * The unlock screen's biometric button. The copy is found without opening it; only the prompt releases
+   * the key that opens it, and that key is forgotten as soon as the copy is read.
+   */
   async unlockWithBiometric(): Promise<void> {
-    const stored = await this.deps.secureVault.readPassphraseWithRetry();
-    if (stored === null) {
-      this.notify('رمز بیومتریک پیدا نشد. یکبار با رمز اصلی وارد شو تا دوباره ذخیره شود.');
+    const vault = this.deps.secureVault;
+    const missing = 'رمز بیومتریک پیدا نشد. یکبار با رمز اصلی وارد شو تا دوباره ذخیره شود.';
+    if (!(await vault.hasPassphrase())) {
+      this.notify(missing);
       return;
     }
-    const ok = await this.deps.secureVault.authenticate('برای باز کردن مرونی تأیید کن');
-    if (!ok || this.disposed) return;
+    let stored: string | null = null;
+    try {
+      const ok = await vault.authenticate('برای باز کردن مرونی تأیید کن');
+      if (!ok || this.disposed) return;
+      stored = await vault.readPassphraseWithRetry();
+    } finally {
+      await vault.releaseKey();
+    }
+    if (stored === null) {
+      this.notify(missing);
+      return;
+    }
     if (!(await this.unlock(stored))) {
       this.notify('رمز ذخیرهشده بیومتریک با قلک همخوان نیست. با رمز اصلی وارد شو.');
     }
@@ -400,13 +468,18 @@ export class AppController {
     return this.changeEntries(() => list);
   }
 
-  /** A new id goes first; an existing id is replaced in its place. */
+  /**
+   * A new id goes first; an existing id is replaced in its place. An editor started from the entry as it
+   * was before an opening was counted must not undo that count, so the stored openings are kept when
+   * they are ahead of the replacement's.
+   */
   addOrUpdateEntry(entry: VaultEntry): Promise<void> {
     return this.changeEntries((entries) => {
       const index = entries.findIndex((e) => e.id === entry.id);
-      if (index < 0) return [entry, ...entries];
+      const stored = entries[index];
+      if (!stored) return [entry, ...entries];
       const copy = [...entries];
-      copy[index] = entry;
+      copy[index] = withLatestOpenings(entry, stored);
       return copy;
     });
   }
@@ -563,16 +636,33 @@ export class AppController {
     if (!(await vault.canAuthenticate())) {
       return 'بیومتریک روی این دستگاه فعال نیست. ابتدا اثر انگشت یا Face Unlock را در تنظیمات گوشی فعال کن.';
     }
+    if (!(await vault.canSeal())) {
+      this.update({ biometricUnavailable: biometricNoSealText });
+      return biometricNoSealText;
+    }
     let passphrase = this.passphrase?.trim() ?? '';
     if (passphrase === '') passphrase = (await this.resolveVaultPassphrase())?.trim() ?? '';
     if (passphrase === '') return 'ابتدا با رمز اصلی وارد شو، بعد بیومتریک را فعال کن.';
     await this.deps.secureWindow.setSecure(false);
     await this.deps.clock.delay(350);
     if (!stillShown()) return null;
-    const ok = await vault.authenticate('فعالسازی باز کردن بیومتریک مرونی', 'enrol');
-    if (!ok) return 'تأیید بیومتریک انجام نشد.';
-    await vault.savePassphrase(passphrase);
-    await this.changePrefs((p) => p.copyWith({ biometricEnabled: true }));
+    try {
+      const ok = await vault.authenticate('فعالسازی باز کردن بیومتریک مرونی', 'enrol');
+      if (!ok) {
+        // The authenticator may turn out to lack the PRF only once asked to create the credential.
+        if (await vault.canSeal()) return 'تأیید بیومتریک انجام نشد.';
+        this.update({ biometricUnavailable: biometricNoSealText });
+        return biometricNoSealText;
+      }
+      await vault.savePassphrase(passphrase);
+      await this.changePrefs((p) => p.copyWith({ biometricEnabled: true }));
+    } catch (error) {
+      // A switch that stays off keeps no copy of the passphrase.
+      await vault.clearPassphrase();
+      throw error;
+    } finally {
+      await vault.releaseKey();
+    }
     return 'باز کردن با بیومتریک فعال شد.';
   }
 

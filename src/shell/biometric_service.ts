@@ -35,6 +35,21 @@ export class BiometricService {
     }
   }
 
+  /** Whether a passed prompt can seal the stored passphrase; platform failures count as no. */
+  async supportsSealing(): Promise<boolean> {
+    try {
+      return await this.port.supportsSealing();
+    } catch (error) {
+      if (error instanceof HostError) return false;
+      throw error;
+    }
+  }
+
+  /** Forgets the sealing key the last passed prompt released. */
+  async releaseSealingKey(): Promise<void> {
+    await this.port.releaseSealingKey();
+  }
+
   /** Cancels a prompt that is showing; throws `HostError` when the platform refuses. */
   async stopAuthentication(): Promise<void> {
     await this.port.stopAuthentication();

@@ -3,7 +3,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AutofillBridge } from '../autofill/autofill_bridge';
 import { appVersion, config, packageName } from '../config';
-import { createWebMessagePagePlatform, createWebPlatform, webPagePath } from '../platform/web/web_platform';
+import {
+  createWebMessagePagePlatform,
+  createWebPlatform,
+  siteStorageAvailable,
+  webPagePath,
+} from '../platform/web/web_platform';
 import { MESSAGE_PAGE_PATH } from '../settings/addresses';
 import { buildMarketFromName, FeedbackService } from '../settings/feedback_service';
 import { MessagePageApp } from '../share/ui/message_page';
@@ -13,6 +18,7 @@ import { BiometricService } from './biometric_service';
 import { DeviceInfo, SecureWindow } from './host_channels';
 import { SecureVault } from './secure_vault';
 import { MarvoniApp } from './ui/app';
+import { StorageRefusedPage } from './ui/storage_refused_page';
 
 /** The vault app: the controller over the repository and the secure store, and its screens. */
 function startVaultApp(root: HTMLElement): void {
@@ -33,7 +39,7 @@ function startVaultApp(root: HTMLElement): void {
     lifecycle: platform.lifecycle,
     systemUi: platform.systemUi,
     instanceLock: platform.instanceLock,
-    autofill: new AutofillBridge(platform.host),
+    autofill: new AutofillBridge(platform.host, platform.hostFillsLogins),
     createFeedback: async () =>
       new FeedbackService({
         http: platform.http,
@@ -72,5 +78,8 @@ function startMessagePage(root: HTMLElement): void {
 const root = document.getElementById('root');
 if (root) {
   if (webPagePath() === MESSAGE_PAGE_PATH) startMessagePage(root);
-  else startVaultApp(root);
+  else if (!siteStorageAvailable()) {
+    const { systemUi } = createWebMessagePagePlatform();
+    createRoot(root).render(<StorageRefusedPage prefersDark={systemUi.prefersDark()} />);
+  } else startVaultApp(root);
 }

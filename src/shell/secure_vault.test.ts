@@ -48,12 +48,15 @@ async function drive<T>(clock: ManualClock, promise: Promise<T>): Promise<T> {
 /** A store that notes the fake time of every read. */
 function timedReads(store: SecureStorePort, clock: ManualClock, times: number[]): SecureStorePort {
   return {
+    sealedByPrompt: store.sealedByPrompt,
+    has: (k) => store.has(k),
     read: (k) => {
       times.push(clock.now());
       return store.read(k);
     },
     write: (k, v) => store.write(k, v),
     delete: (k) => store.delete(k),
+    dropLegacyCopies: () => store.dropLegacyCopies(),
   };
 }
 

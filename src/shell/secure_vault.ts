@@ -91,9 +91,53 @@ export class SecureVault {
     }
   }
 
-  /** `savePassphrase` with every failure ignored. */
+  /**
+   * True when the copies open only right after a passed prompt: they are then written at switch-on and
+   * kept as they are (a vault's passphrase never changes), since an unlock or lock has no key to seal with.
+   */
+  get sealedByPrompt(): boolean {
+    return this.primary.sealedByPrompt || this.secondary.sealedByPrompt;
+  }
+
+  /** Whether either copy holds a value, found without opening it; never throws. */
+  async hasPassphrase(): Promise<boolean> {
+    for (const store of [this.primary, this.secondary]) {
+      try {
+        if (await store.has(passphraseKey)) return true;
+      } catch {
+        // An unreadable copy counts as none.
+      }
+    }
+    return false;
+  }
+
+  /** `savePassphrase` with every failure ignored; nothing where the copies need a prompt to be sealed. */
   async refreshPassphrase(passphrase: string): Promise<void> {
+    if (this.sealedByPrompt) return;
     await ignoring(() => this.savePassphrase(passphrase));
+  }
+
+  /** Removes copies sealed the way an earlier version did; true when there were any. Never throws. */
+  async dropLegacyCopies(): Promise<boolean> {
+    let dropped = false;
+    for (const store of [this.primary, this.secondary]) {
+      try {
+        if (await store.dropLegacyCopies()) dropped = true;
+      } catch {
+        // A copy that cannot be opened holds nothing to drop.
+      }
+    }
+    return dropped;
+  }
+
+  /** Whether a passed prompt can seal the copies on this device. */
+  canSeal(): Promise<boolean> {
+    return this.biometric.supportsSealing();
+  }
+
+  /** Forgets the key the last prompt released; never throws. */
+  async releaseKey(): Promise<void> {
+    await ignoring(() => this.biometric.releaseSealingKey());
   }
 
   /** Deletes both copies; never throws. */

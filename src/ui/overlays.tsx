@@ -1,5 +1,15 @@
 import { Box, Dialog, SwipeableDrawer } from '@mui/material';
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { useToastClearance } from './toast';
 
 /** Builds an overlay's content; `close` ends it with a value (or none). */
 export type OverlayBuilder<T> = (close: (value?: T) => void) => ReactNode;
@@ -126,7 +136,7 @@ export function OverlayProvider({ backStack, children }: { backStack: BackStack;
                 },
               }}
             >
-              <Box>{item.builder(close)}</Box>
+              <SheetContent open={item.open}>{item.builder(close)}</SheetContent>
             </SwipeableDrawer>
           ) : (
             <Dialog
@@ -143,6 +153,27 @@ export function OverlayProvider({ backStack, children }: { backStack: BackStack;
         })}
     </OverlayContext.Provider>
   );
+}
+
+/** Sheet margin below the paper (the top one is the same). */
+const sheetMarginPx = 4;
+
+/** A sheet's content; while the sheet is open, toasts keep above its top edge, clear of its rows and actions. */
+function SheetContent({ open, children }: { open: boolean; children: ReactNode }) {
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const [height, setHeight] = useState<number | null>(null);
+  useEffect(() => {
+    const paper = box?.parentElement;
+    const Observer = box?.ownerDocument.defaultView?.ResizeObserver;
+    if (!paper || !Observer) return;
+    const measure = () => setHeight(paper.offsetHeight);
+    measure();
+    const observer = new Observer(measure);
+    observer.observe(paper);
+    return () => observer.disconnect();
+  }, [box]);
+  useToastClearance(open && height !== null ? height + sheetMarginPx : null);
+  return <Box ref={setBox}>{children}</Box>;
 }
 
 export function useOverlays(): Overlays {

@@ -104,6 +104,7 @@ test.describe('biometric unlock', () => {
         hasResidentKey: true,
         hasUserVerification: true,
         isUserVerified: true,
+        hasPrf: true,
         automaticPresenceSimulation: true,
       },
     });

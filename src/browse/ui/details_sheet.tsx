@@ -13,6 +13,7 @@ import type { Clock } from '../../platform/clock';
 import { copiedMessage } from '../../shell/clipboard_eraser';
 import { CardShell } from '../../ui/card_shell';
 import { type Overlays, useOverlays } from '../../ui/overlays';
+import { SafeText } from '../../ui/safe_text';
 import { brand } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
 import { touchTarget48 } from '../../ui/touch_target';
@@ -147,7 +148,7 @@ function DetailsSheet({
           }}
         >
           <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, overflowWrap: 'anywhere' }}>
-            <bdi>{entry.title.trim() === '' ? 'بدون عنوان' : entry.title}</bdi>
+            <SafeText text={entry.title.trim() === '' ? 'بدون عنوان' : entry.title} />
           </Typography>
           <Chip
             size="small"
@@ -297,9 +298,7 @@ function DetailLine({ index, label, shown, value, sensitive, last, onCopy }: Det
           letterSpacing: sensitive ? 1 : undefined,
         }}
       >
-        <bdi className="ltr-value" dir="auto">
-          {shown}
-        </bdi>
+        <SafeText className="ltr-value" dir="auto" text={shown} />
       </Typography>
       <Tooltip title={copyLabel}>
         <span>

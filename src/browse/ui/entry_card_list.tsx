@@ -5,6 +5,7 @@ import { styled } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CardShell } from '../../ui/card_shell';
+import { SafeText } from '../../ui/safe_text';
 import { useTabScroll } from '../../ui/tab_page';
 import { brand } from '../../ui/theme';
 import { touchTarget48 } from '../../ui/touch_target';
@@ -185,7 +186,7 @@ function EntryCard({ entry, onOpen }: { entry: VaultEntry; onOpen(entry: VaultEn
       </div>
       <div className="entry-text">
         <p className="entry-line entry-title">
-          <bdi>{shownTitle(entry)}</bdi>
+          <SafeText text={shownTitle(entry)} />
         </p>
         <p className="entry-line entry-kind">{entry.kind.label}</p>
       </div>

@@ -2,6 +2,7 @@ import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { CardShell } from '../../ui/card_shell';
+import { SafeText } from '../../ui/safe_text';
 import { touchTarget48 } from '../../ui/touch_target';
 import type { VaultEntry } from '../../vault/models';
 
@@ -25,7 +26,7 @@ export function EntrySummary({
   return (
     <CardShell>
       <Typography sx={{ fontWeight: 800, fontSize: 16, textAlign: 'start' }}>
-        <bdi>{entry.title}</bdi>
+        <SafeText text={entry.title} />
       </Typography>
       <Typography sx={{ color: 'primary.main', fontSize: 13, textAlign: 'start' }}>
         {entry.kind.label}
@@ -33,10 +34,7 @@ export function EntrySummary({
       {lines.map((line) => (
         <SummaryCopyRow key={line.label} label={line.label} value={line.value} onCopy={onCopy}>
           <Typography sx={{ textAlign: 'start', overflowWrap: 'anywhere' }}>
-            {line.label}:{' '}
-            <bdi className="ltr-value" dir="auto">
-              {line.value}
-            </bdi>
+            {line.label}: <SafeText className="ltr-value" dir="auto" text={line.value} />
           </Typography>
         </SummaryCopyRow>
       ))}
@@ -48,7 +46,7 @@ export function EntrySummary({
       {entry.note !== '' && (
         <SummaryCopyRow label="یادداشت" value={entry.note} onCopy={onCopy}>
           <Typography sx={{ textAlign: 'start', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-            یادداشت: <bdi>{entry.note}</bdi>
+            یادداشت: <SafeText text={entry.note} />
           </Typography>
         </SummaryCopyRow>
       )}

@@ -16,6 +16,7 @@ import {
 } from '@mui/material';
 import { type ComponentType, type FocusEvent, type ReactNode, useMemo, useRef, useState } from 'react';
 import { CardShell } from '../../ui/card_shell';
+import { SafeText } from '../../ui/safe_text';
 import { EntryKind, type VaultEntry, VaultSortMode, type VaultSortModeKey } from '../../vault/models';
 import {
   filteredEntries,
@@ -215,7 +216,7 @@ function QuickOpenPanel({
           <Chip
             key={entry.id}
             icon={<KindIcon kind={entry.kind} fontSize="small" />}
-            label={<bdi>{shownTitle(entry)}</bdi>}
+            label={<SafeText text={shownTitle(entry)} />}
             onClick={() => onOpen(entry)}
             sx={{ maxWidth: '100%' }}
           />

@@ -19,6 +19,9 @@ export class FakeBiometric implements BiometricPort {
   answers: FakePromptAnswer[] = [];
   defaultAnswer: FakePromptAnswer = true;
 
+  /** Answer of `supportsSealing`. */
+  sealing = true;
+  releases = 0;
   readonly prompts: BiometricPromptOptions[] = [];
   stops = 0;
   private held: Array<(ok: boolean) => void> = [];
@@ -57,6 +60,15 @@ export class FakeBiometric implements BiometricPort {
     const held = this.held;
     this.held = [];
     for (const resolve of held) resolve(false);
+  }
+
+  async supportsSealing(): Promise<boolean> {
+    this.checkAvailability();
+    return this.sealing;
+  }
+
+  async releaseSealingKey(): Promise<void> {
+    this.releases++;
   }
 
   private checkAvailability(): void {

@@ -10,6 +10,9 @@ export interface SecureStoreFaults {
 /** A secure store held in a map, with operations that can be made to fail. */
 export class MemorySecureStore implements SecureStorePort {
   readonly values: Map<string, string>;
+  sealedByPrompt = false;
+  /** Answered once by `dropLegacyCopies`, as a store that found copies sealed the old way. */
+  legacy = false;
   faults: SecureStoreFaults = {};
   /**
    * When true, writes report success but keep nothing, as a platform store does when its key was
@@ -19,6 +22,18 @@ export class MemorySecureStore implements SecureStorePort {
 
   constructor(initial: Readonly<Record<string, string>> = {}) {
     this.values = new Map(Object.entries(initial));
+  }
+
+  async has(key: string): Promise<boolean> {
+    if (this.faults.read) throw this.faults.read;
+    return this.values.has(key);
+  }
+
+  async dropLegacyCopies(): Promise<boolean> {
+    const dropped = this.legacy;
+    if (dropped) this.values.clear();
+    this.legacy = false;
+    return dropped;
   }
 
   async read(key: string): Promise<string | null> {

@@ -55,7 +55,7 @@ describe('WebHost secure window', () => {
 });
 
 describe('WebHost autofill', () => {
-  it('holds the synced records in memory and reports their count', async () => {
+  it('keeps only the number of the synced records and reports it', async () => {
     const host = makeHost();
     expect(await host.invoke(channels.autofill, 'getStatus')).toEqual({ enabled: false, count: 0 });
     const records = [
@@ -64,6 +64,10 @@ describe('WebHost autofill', () => {
     ];
     await host.invoke(channels.autofill, 'syncAutofillRecords', { enabled: true, records });
     expect(await host.invoke(channels.autofill, 'getStatus')).toEqual({ enabled: true, count: 2 });
+    const { options: _, ...held } = host as unknown as Record<string, unknown>;
+    expect(Object.values(held).every((v) => typeof v !== 'object')).toBe(true);
+    await host.invoke(channels.autofill, 'syncAutofillRecords', { enabled: true, count: 3 });
+    expect(await host.invoke(channels.autofill, 'getStatus')).toEqual({ enabled: true, count: 3 });
     await host.invoke(channels.autofill, 'syncAutofillRecords', { enabled: false, records: [] });
     expect(await host.invoke(channels.autofill, 'getStatus')).toEqual({ enabled: false, count: 0 });
     expect(localStorage.length).toBe(0);

@@ -23,14 +23,14 @@ type Args = Readonly<Record<string, unknown>> | undefined;
 /**
  * The host side of the app as far as a browser can play it. Screenshots cannot be forbidden on the web,
  * but the content can be hidden while the page is in the background, which is what the task switcher
- * captures. Autofill records stay in memory: the page has no autofill service to hand them to, and they
- * carry passwords, so they must never reach storage.
+ * captures. The page has no autofill service: of the records it is given it keeps only their number,
+ * so no password outlives the call (nor the lock) here.
  */
 export class WebHost implements MethodChannelPort {
   private secure = false;
   private listening = false;
   private autofillEnabled = false;
-  private autofillRecords: readonly unknown[] = [];
+  private autofillCount = 0;
 
   constructor(private readonly options: WebHostOptions) {}
 
@@ -41,10 +41,10 @@ export class WebHost implements MethodChannelPort {
         return null;
       case `${channels.autofill}#syncAutofillRecords`:
         this.autofillEnabled = args?.enabled === true;
-        this.autofillRecords = Array.isArray(args?.records) ? [...args.records] : [];
+        this.autofillCount = recordCount(args);
         return null;
       case `${channels.autofill}#getStatus`:
-        return { enabled: this.autofillEnabled, count: this.autofillRecords.length };
+        return { enabled: this.autofillEnabled, count: this.autofillCount };
       case `${channels.autofillSettings}#openAutofillSettings`:
         return null;
       case `${channels.sms}#readMarvoniMessages`:
@@ -94,6 +94,13 @@ export class WebHost implements MethodChannelPort {
     storage.setItem(DEVICE_ID_KEY, id);
     return id;
   }
+}
+
+/** The number of records a sync hands over: the length of its list, or the count sent in its place. */
+function recordCount(args: Args): number {
+  if (Array.isArray(args?.records)) return args.records.length;
+  const count = args?.count;
+  return typeof count === 'number' && Number.isFinite(count) && count > 0 ? Math.trunc(count) : 0;
 }
 
 /** The device part of a user agent: the model after "Android N;" on phones, else the platform group. */

@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { type DBSchema, type IDBPDatabase, wrap } from 'idb';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installFakeIndexedDbClasses } from './fake_indexeddb_classes';
+import { PrfKeyring } from './prf_keyring';
 import { WebSecureStore } from './web_secure_store';
 
 beforeAll(installFakeIndexedDbClasses);
@@ -12,7 +13,6 @@ interface Sealed {
 }
 
 interface RawDb extends DBSchema {
-  keys: { key: string; value: CryptoKey };
   values: { key: string; value: Sealed };
 }
 
@@ -28,80 +28,85 @@ async function sealedOf(db: IDBPDatabase<RawDb>, entry: string): Promise<Sealed>
   return sealed;
 }
 
+/** A keyring holding the key a prompt would release for this PRF output. */
+async function released(output = 7): Promise<PrfKeyring> {
+  const keyring = new PrfKeyring(crypto);
+  await keyring.hold(new Uint8Array(32).fill(output));
+  return keyring;
+}
+
 const key = 'marvoni_master_passphrase';
 
 describe('WebSecureStore', () => {
   it('reads back, replaces and deletes values, and keeps them for the next start', async () => {
     const factory = new IDBFactory();
-    const store = new WebSecureStore('primary', factory, crypto);
+    const store = new WebSecureStore('primary', factory, crypto, await released());
     expect(await store.read(key)).toBeNull();
     await store.write(key, 'رمز اول');
     await store.write(key, 'رمز دوم 🔑');
     expect(await store.read(key)).toBe('رمز دوم 🔑');
 
-    const restarted = new WebSecureStore('primary', factory, crypto);
+    const restarted = new WebSecureStore('primary', factory, crypto, await released());
     expect(await restarted.read(key)).toBe('رمز دوم 🔑');
     await restarted.delete(key);
     expect(await store.read(key)).toBeNull();
     await expect(store.delete(key)).resolves.toBeUndefined();
   });
 
-  it('stores only ciphertext, under a non-extractable key, with a fresh IV per write', async () => {
+  it('opens nothing without the key a prompt released, and stores no key of its own', async () => {
     const factory = new IDBFactory();
-    const store = new WebSecureStore('secondary', factory, crypto);
+    const keyring = await released();
+    const store = new WebSecureStore('secondary', factory, crypto, keyring);
     const ivs: string[] = [];
     for (let i = 0; i < 3; i++) {
       await store.write(key, 'secret-passphrase');
       const sealed = await sealedOf(await raw(factory, store.dbName), key);
-      expect(sealed.iv).toHaveLength(12);
       expect(new TextDecoder().decode(sealed.data)).not.toContain('secret-passphrase');
       ivs.push(Buffer.from(sealed.iv).toString('hex'));
     }
     expect(new Set(ivs).size).toBe(3);
+    expect([...(await raw(factory, store.dbName)).objectStoreNames]).toEqual(['values']);
 
-    const cryptoKey = await (await raw(factory, store.dbName)).get('keys', 'aes-gcm');
-    if (!cryptoKey) throw new Error('no key stored');
-    expect(cryptoKey.extractable).toBe(false);
-    await expect(crypto.subtle.exportKey('raw', cryptoKey)).rejects.toThrow();
+    keyring.drop();
+    expect(await store.has(key)).toBe(true);
+    await expect(store.read(key)).rejects.toMatchObject({ code: 'KeyNotReleased' });
+    await expect(store.write(key, 'other')).rejects.toMatchObject({ code: 'KeyNotReleased' });
+    const otherAuthenticator = new WebSecureStore('secondary', factory, crypto, await released(8));
+    await expect(otherAuthenticator.read(key)).rejects.toThrow();
   });
 
-  it('keeps each copy in its own database under its own key', async () => {
+  it('refuses a sealed value moved to the other copy or under another entry key', async () => {
     const factory = new IDBFactory();
-    const primary = new WebSecureStore('primary', factory, crypto);
-    const secondary = new WebSecureStore('secondary', factory, crypto);
-    await primary.write(key, 'one');
-    await secondary.write(key, 'two');
+    const keyring = await released();
+    const primary = new WebSecureStore('primary', factory, crypto, keyring);
+    const secondary = new WebSecureStore('secondary', factory, crypto, keyring);
+    await primary.write('a', 'value of a');
+    const primaryDb = await raw(factory, primary.dbName);
+    const sealed = await sealedOf(primaryDb, 'a');
+    await primaryDb.put('values', sealed, 'b');
+    await expect(primary.read('b')).rejects.toThrow();
+    await secondary.write('x', 'x');
+    await (await raw(factory, secondary.dbName)).put('values', sealed, 'a');
+    await expect(secondary.read('a')).rejects.toThrow();
+  });
 
-    // A sealed value copied from one database into the other does not open there.
-    const sealed = await sealedOf(await raw(factory, primary.dbName), key);
-    const secondaryDb = await raw(factory, secondary.dbName);
-    await secondaryDb.put('values', sealed, key);
-    await expect(secondary.read(key)).rejects.toThrow();
-
-    secondaryDb.close();
+  it('drops the copies an earlier version sealed beside their key, and says so once', async () => {
+    const factory = new IDBFactory();
+    const old = factory.open('marvoni_secure_primary', 1);
+    old.onupgradeneeded = () => {
+      old.result.createObjectStore('keys').put({ fake: 'key' }, 'aes-gcm');
+      old.result.createObjectStore('values').put({ iv: new Uint8Array(12), data: new Uint8Array(4) }, key);
+    };
     await new Promise((resolve) => {
-      factory.deleteDatabase(secondary.dbName).onsuccess = resolve;
+      old.onsuccess = resolve;
     });
-    expect(await primary.read(key)).toBe('one');
-    expect(await secondary.read(key)).toBeNull();
-  });
+    old.result.close();
 
-  it('refuses a sealed value moved under another entry key', async () => {
-    const factory = new IDBFactory();
-    const store = new WebSecureStore('primary', factory, crypto);
-    await store.write('a', 'value of a');
-    const db = await raw(factory, store.dbName);
-    await db.put('values', await sealedOf(db, 'a'), 'b');
-    await expect(store.read('b')).rejects.toThrow();
-  });
-
-  it('makes exactly one key when two instances start at once', async () => {
-    const factory = new IDBFactory();
-    const [a, b] = [
-      new WebSecureStore('primary', factory, crypto),
-      new WebSecureStore('primary', factory, crypto),
-    ];
-    await Promise.all([a.write('x', '1'), b.write('y', '2')]);
-    expect([await a.read('y'), await b.read('x')]).toEqual(['2', '1']);
+    const store = new WebSecureStore('primary', factory, crypto, await released());
+    expect(await store.dropLegacyCopies()).toBe(true);
+    expect(await store.has(key)).toBe(false);
+    expect([...(await raw(factory, store.dbName)).objectStoreNames]).toEqual(['values']);
+    const restarted = new WebSecureStore('primary', factory, crypto, await released());
+    expect(await restarted.dropLegacyCopies()).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { type DBSchema, type IDBPDatabase, wrap } from 'idb';
 import type { SecureStorePort } from '../secure_store_port';
+import type { PrfKeyring } from './prf_keyring';
 
 interface SealedValue {
   readonly iv: Uint8Array<ArrayBuffer>;
@@ -7,27 +8,29 @@ interface SealedValue {
 }
 
 interface SecureDb extends DBSchema {
-  keys: { key: string; value: CryptoKey };
   values: { key: string; value: SealedValue };
 }
 
-const KEY_ID = 'aes-gcm';
+/** Version 1 sealed values under a key stored beside them; version 2 under the prompt's key only. */
+const DB_VERSION = 2;
 const IV_BYTES = 12;
 
 /**
- * One copy of the secure store: values in their own IndexedDB database, each sealed with AES-GCM under a
- * non-extractable key that lives in that database too. The browser keeps such a key's material out of
- * script reach, which is the nearest the web has to a keystore. The copies share nothing, so losing or
- * corrupting one database leaves the other readable.
+ * One copy of the secure store: values in their own IndexedDB database, each sealed with AES-GCM under
+ * the key that a passed biometric prompt derives from the authenticator's PRF output. The key is never
+ * stored: a key kept beside the values, even a non-extractable one, would open them for any script of
+ * the origin. The copies share nothing, so losing or corrupting one database leaves the other readable.
  */
 export class WebSecureStore implements SecureStorePort {
+  readonly sealedByPrompt = true;
   private opening: Promise<IDBPDatabase<SecureDb>> | undefined;
-  private keying: Promise<CryptoKey> | undefined;
+  private legacyDropped = false;
 
   constructor(
     readonly name: 'primary' | 'secondary',
     private readonly factory: IDBFactory,
     private readonly crypto: Crypto,
+    private readonly keyring: PrfKeyring,
   ) {}
 
   /** The database holding this copy. */
@@ -35,12 +38,16 @@ export class WebSecureStore implements SecureStorePort {
     return `marvoni_secure_${this.name}`;
   }
 
+  async has(key: string): Promise<boolean> {
+    return (await (await this.db()).count('values', key)) > 0;
+  }
+
   async read(key: string): Promise<string | null> {
     const sealed = await (await this.db()).get('values', key);
     if (!sealed) return null;
     const plain = await this.crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv, additionalData: encode(key) },
-      await this.key(),
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: this.boundTo(key) },
+      this.keyring.current(),
       sealed.data,
     );
     return new TextDecoder('utf-8', { fatal: true }).decode(plain);
@@ -48,22 +55,31 @@ export class WebSecureStore implements SecureStorePort {
 
   async write(key: string, value: string): Promise<void> {
     const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    // The entry's key is bound in as associated data, so a sealed value moved under another key fails to open.
     const data = await this.crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: encode(key) },
-      await this.key(),
+      { name: 'AES-GCM', iv, additionalData: this.boundTo(key) },
+      this.keyring.current(),
       encode(value),
     );
     await (await this.db()).put('values', { iv, data: new Uint8Array(data) }, key);
+  }
+
+  /** The copy and the entry's key go in as associated data: a sealed value moved elsewhere fails to open. */
+  private boundTo(key: string): Uint8Array<ArrayBuffer> {
+    return encode(`${this.dbName}/${key}`);
   }
 
   async delete(key: string): Promise<void> {
     await (await this.db()).delete('values', key);
   }
 
+  async dropLegacyCopies(): Promise<boolean> {
+    await this.db();
+    return this.legacyDropped;
+  }
+
   private db(): Promise<IDBPDatabase<SecureDb>> {
     if (!this.opening) {
-      const opening = openSecureDb(this.factory, this.dbName);
+      const opening = this.openDb();
       this.opening = opening;
       opening.then(
         (db) => {
@@ -71,7 +87,6 @@ export class WebSecureStore implements SecureStorePort {
           db.addEventListener('versionchange', () => {
             db.close();
             if (this.opening === opening) this.opening = undefined;
-            this.keying = undefined;
           });
         },
         () => {
@@ -82,43 +97,23 @@ export class WebSecureStore implements SecureStorePort {
     return this.opening;
   }
 
-  private key(): Promise<CryptoKey> {
-    if (!this.keying) {
-      this.keying = this.loadOrCreateKey();
-      this.keying.catch(() => {
-        this.keying = undefined;
-      });
-    }
-    return this.keying;
+  private async openDb(): Promise<IDBPDatabase<SecureDb>> {
+    const request = this.factory.open(this.dbName, DB_VERSION);
+    request.addEventListener('upgradeneeded', (event) => {
+      const db = request.result;
+      if (event.oldVersion === 0) {
+        db.createObjectStore('values');
+        return;
+      }
+      // The old copies opened with the key stored next to them: they go, and the key with them.
+      if (db.objectStoreNames.contains('keys')) db.deleteObjectStore('keys');
+      request.transaction?.objectStore('values').clear();
+      this.legacyDropped = true;
+    });
+    const db = await wrap(request);
+    if (!db) throw new Error(`Cannot open the secure store ${this.dbName}`);
+    return db as unknown as IDBPDatabase<SecureDb>;
   }
-
-  private async loadOrCreateKey(): Promise<CryptoKey> {
-    const db = await this.db();
-    const existing = await db.get('keys', KEY_ID);
-    if (existing) return existing;
-    const fresh = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    // Another tab may have stored its key meanwhile; looking again inside one read-write transaction
-    // keeps exactly one key, so nothing is ever sealed under a key that is then thrown away.
-    const tx = db.transaction('keys', 'readwrite');
-    const raced = await tx.store.get(KEY_ID);
-    if (!raced) await tx.store.put(fresh, KEY_ID);
-    await tx.done;
-    return raced ?? fresh;
-  }
-}
-
-async function openSecureDb(factory: IDBFactory, name: string): Promise<IDBPDatabase<SecureDb>> {
-  const request = factory.open(name, 1);
-  request.addEventListener('upgradeneeded', () => {
-    request.result.createObjectStore('keys');
-    request.result.createObjectStore('values');
-  });
-  const db = await wrap(request);
-  if (!db) throw new Error(`Cannot open the secure store ${name}`);
-  return db as unknown as IDBPDatabase<SecureDb>;
 }
 
 function encode(text: string): Uint8Array<ArrayBuffer> {

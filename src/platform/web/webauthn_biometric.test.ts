@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type BiometricPromptOptions, HostError } from '../biometric_port';
 import { installFakeIndexedDbClasses } from './fake_indexeddb_classes';
+import { PrfKeyring } from './prf_keyring';
 import { WebAuthnBiometric } from './webauthn_biometric';
 
 beforeAll(installFakeIndexedDbClasses);
@@ -15,9 +16,21 @@ function authenticatorData(flags: number): ArrayBuffer {
   return bytes.buffer;
 }
 
+function prfSalt(extensions: unknown): Uint8Array | undefined {
+  const first = (extensions as { prf?: { eval?: { first?: unknown } } } | undefined)?.prf?.eval?.first;
+  return first instanceof Uint8Array ? first : undefined;
+}
+
+/** The fake's PRF: fixed per salt, as a real authenticator's is per credential and salt. */
+function prfOf(salt: Uint8Array): Uint8Array {
+  return salt.map((b) => b ^ 0x5a);
+}
+
 /** A platform authenticator answering the page's WebAuthn calls. */
 class FakeAuthenticator {
   flags = UP | UV;
+  /** When the authenticator evaluates the PRF: at creation, only when signing, or never (no PRF). */
+  prf: 'create' | 'get' | 'none' = 'get';
   /** Thrown by the next call when set. */
   error: unknown = null;
   /** Keeps the next call waiting until its signal aborts. */
@@ -31,7 +44,15 @@ class FakeAuthenticator {
     await this.answer(options?.signal);
     const rawId = new Uint8Array([0xc0, this.nextId++]).buffer;
     const data = authenticatorData(this.flags);
-    const credential = { id: 'c', type: 'public-key', rawId, response: { getAuthenticatorData: () => data } };
+    const salt = prfSalt(options?.publicKey?.extensions);
+    const results = this.prf === 'create' && salt ? { first: prfOf(salt) } : undefined;
+    const credential = {
+      id: 'c',
+      type: 'public-key',
+      rawId,
+      response: { getAuthenticatorData: () => data },
+      getClientExtensionResults: () => ({ prf: { enabled: this.prf !== 'none', results } }),
+    };
     return credential;
   }
 
@@ -39,11 +60,14 @@ class FakeAuthenticator {
     if (options) this.requested.push(options);
     await this.answer(options?.signal);
     const rawId = options?.publicKey?.allowCredentials?.[0]?.id;
+    const salt = prfSalt(options?.publicKey?.extensions);
     const credential = {
       id: 'c',
       type: 'public-key',
       rawId,
       response: { authenticatorData: authenticatorData(this.flags) },
+      getClientExtensionResults: () =>
+        this.prf !== 'none' && salt ? { prf: { results: { first: prfOf(salt) } } } : {},
     };
     return credential;
   }
@@ -67,6 +91,7 @@ function setup({
   factory = new IDBFactory(),
   authenticator = new FakeAuthenticator(),
 } = {}) {
+  const keyring = new PrfKeyring(crypto);
   const biometric = new WebAuthnBiometric({
     credentials: authenticator,
     publicKeyCredential:
@@ -76,8 +101,9 @@ function setup({
     rpId: 'localhost',
     idb: factory,
     crypto,
+    keyring,
   });
-  return { biometric, authenticator, factory };
+  return { biometric, authenticator, factory, keyring };
 }
 
 const prompt = (purpose: 'enrol' | 'verify'): BiometricPromptOptions => ({
@@ -120,7 +146,7 @@ describe('WebAuthnBiometric prompts', () => {
     // A restarted page finds the credential again.
     const restarted = setup({ factory, authenticator }).biometric;
     expect(await restarted.authenticate(prompt('verify'))).toBe(true);
-    const request = authenticator.requested[0]?.publicKey;
+    const request = authenticator.requested.at(-1)?.publicKey;
     expect(request?.userVerification).toBe('required');
     expect(request?.rpId).toBe('localhost');
     expect(request?.allowCredentials?.map((c) => [...new Uint8Array(c.id as ArrayBuffer)])).toEqual([
@@ -128,12 +154,43 @@ describe('WebAuthnBiometric prompts', () => {
     ]);
   });
 
+  it.each(['create', 'get'] as const)(
+    'releases the same sealing key at enrolment and at every later prompt (PRF given at %s)',
+    async (when) => {
+      const factory = new IDBFactory();
+      const authenticator = new FakeAuthenticator();
+      authenticator.prf = when;
+      const { biometric, keyring } = setup({ factory, authenticator });
+      expect(await biometric.supportsSealing()).toBe(true);
+      expect(await biometric.authenticate(prompt('enrol'))).toBe(true);
+      const iv = new Uint8Array(12);
+      const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, keyring.current(), iv);
+      await biometric.releaseSealingKey();
+      expect(() => keyring.current()).toThrow();
+
+      const restarted = setup({ factory, authenticator });
+      expect(await restarted.biometric.authenticate(prompt('verify'))).toBe(true);
+      await expect(
+        crypto.subtle.decrypt({ name: 'AES-GCM', iv }, restarted.keyring.current(), sealed),
+      ).resolves.toBeDefined();
+    },
+  );
+
+  it('refuses an authenticator without PRF and then reports it cannot seal', async () => {
+    const authenticator = new FakeAuthenticator();
+    authenticator.prf = 'none';
+    const { biometric, keyring } = setup({ authenticator });
+    expect(await biometric.authenticate(prompt('enrol'))).toBe(false);
+    expect(await biometric.supportsSealing()).toBe(false);
+    expect(() => keyring.current()).toThrow();
+  });
+
   it('verifies with the newest credential after enrolling again', async () => {
     const { biometric, authenticator } = setup();
     await biometric.authenticate(prompt('enrol'));
     await biometric.authenticate(prompt('enrol'));
     await biometric.authenticate(prompt('verify'));
-    const id = authenticator.requested[0]?.publicKey?.allowCredentials?.[0]?.id as ArrayBuffer;
+    const id = authenticator.requested.at(-1)?.publicKey?.allowCredentials?.[0]?.id as ArrayBuffer;
     expect([...new Uint8Array(id)]).toEqual([0xc0, 2]);
   });
 
@@ -195,7 +252,7 @@ describe('WebAuthnBiometric prompts', () => {
     await expect(biometric.authenticate(prompt('verify'))).rejects.toBeInstanceOf(HostError);
     await biometric.stopAuthentication();
     expect(await pending).toBe(false);
-    expect(authenticator.requested[0]?.signal?.aborted).toBe(true);
+    expect(authenticator.requested.at(-1)?.signal?.aborted).toBe(true);
     expect(await biometric.authenticate(prompt('verify'))).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import { type DBSchema, type IDBPDatabase, wrap } from 'idb';
 import { type BiometricPort, type BiometricPromptOptions, HostError } from '../biometric_port';
+import type { PrfKeyring } from './prf_keyring';
 
 interface CredentialDb extends DBSchema {
   credential: { key: string; value: Uint8Array<ArrayBuffer> };
@@ -7,6 +8,9 @@ interface CredentialDb extends DBSchema {
 
 const DB_NAME = 'marvoni_webauthn';
 const CREDENTIAL_ID = 'platform';
+/** The PRF input: random, made with the credential, stored beside its id (it is no secret). */
+const PRF_SALT = 'prf-salt';
+const SALT_BYTES = 32;
 const CHALLENGE_BYTES = 32;
 const USER_ID_BYTES = 16;
 const PROMPT_TIMEOUT_MS = 60_000;
@@ -18,24 +22,38 @@ const USER_VERIFIED = 0x04;
 export interface WebAuthnBiometricOptions {
   readonly credentials: Pick<CredentialsContainer, 'create' | 'get'>;
   /** The `PublicKeyCredential` class, or undefined where the browser has no WebAuthn (insecure context). */
-  readonly publicKeyCredential:
-    | Pick<typeof PublicKeyCredential, 'isUserVerifyingPlatformAuthenticatorAvailable'>
-    | undefined;
+  readonly publicKeyCredential: ClientCapabilitiesApi | undefined;
   /** The relying party: the page's host name (`location.hostname`). */
   readonly rpId: string;
   readonly idb: IDBFactory;
   readonly crypto: Crypto;
+  /** Receives the sealing key each passed prompt releases. */
+  readonly keyring: PrfKeyring;
+}
+
+type ClientCapabilitiesApi = Pick<
+  typeof PublicKeyCredential,
+  'isUserVerifyingPlatformAuthenticatorAvailable'
+> & {
+  /** Newer browsers list what they support, "extension:prf" among it. */
+  readonly getClientCapabilities?: () => Promise<Record<string, boolean>>;
+};
+
+interface PrfOutputs {
+  readonly prf?: { readonly enabled?: boolean; readonly results?: { readonly first?: BufferSource } };
 }
 
 /**
- * The biometric prompt as a WebAuthn platform credential with required user verification. Switching the
- * feature on creates the credential; every later prompt asks the authenticator to sign with it. Nothing
- * is checked on a server: the passphrase copy is guarded by the secure store, and the prompt only gates
- * its release, as the phone's own prompt does.
+ * The biometric prompt as a WebAuthn platform credential with required user verification and the PRF
+ * extension. Switching the feature on creates the credential; every later prompt asks the authenticator
+ * to sign with it and to evaluate its PRF on the stored salt. That output, which only the authenticator
+ * can produce and only after verifying the user, is the secret the secure store's key is derived from.
  */
 export class WebAuthnBiometric implements BiometricPort {
   private pending: AbortController | null = null;
   private opening: Promise<IDBPDatabase<CredentialDb>> | undefined;
+  /** The authenticator answered a creation without PRF: the store cannot be sealed with it. */
+  private noPrf = false;
 
   constructor(private readonly options: WebAuthnBiometricOptions) {}
 
@@ -77,8 +95,24 @@ export class WebAuthnBiometric implements BiometricPort {
     controller?.abort(new DOMException('The prompt was cancelled.', 'AbortError'));
   }
 
+  async supportsSealing(): Promise<boolean> {
+    if (this.noPrf || !(await this.platformAuthenticator())) return false;
+    const api = this.options.publicKeyCredential;
+    if (!api?.getClientCapabilities) return true;
+    try {
+      return (await api.getClientCapabilities())['extension:prf'] !== false;
+    } catch {
+      return true;
+    }
+  }
+
+  async releaseSealingKey(): Promise<void> {
+    this.options.keyring.drop();
+  }
+
   private async enrol(signal: AbortSignal): Promise<boolean> {
     const { crypto, rpId } = this.options;
+    const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
     const credential = await this.options.credentials.create({
       signal,
       publicKey: {
@@ -100,18 +134,33 @@ export class WebAuthnBiometric implements BiometricPort {
         },
         attestation: 'none',
         timeout: PROMPT_TIMEOUT_MS,
+        extensions: { prf: { eval: { first: salt } } },
       },
     });
     if (!isPublicKeyCredential(credential) || !isAttestation(credential.response)) return false;
     if (!userVerified(credential.response.getAuthenticatorData())) return false;
+    const prf = prfOutputs(credential).prf;
+    if (prf?.enabled !== true) {
+      this.noPrf = true;
+      return false;
+    }
     const db = await this.db();
-    await db.put('credential', new Uint8Array(credential.rawId), CREDENTIAL_ID);
+    const tx = db.transaction('credential', 'readwrite');
+    await tx.store.put(new Uint8Array(credential.rawId), CREDENTIAL_ID);
+    await tx.store.put(salt, PRF_SALT);
+    await tx.done;
+    // Some authenticators evaluate the PRF only when asked to sign, not at creation.
+    const output = prf.results?.first;
+    if (!output) return this.verify(signal);
+    await this.options.keyring.hold(output);
     return true;
   }
 
   private async verify(signal: AbortSignal): Promise<boolean> {
-    const id = await (await this.db()).get('credential', CREDENTIAL_ID);
-    if (!id) return false;
+    const db = await this.db();
+    const id = await db.get('credential', CREDENTIAL_ID);
+    const salt = await db.get('credential', PRF_SALT);
+    if (!id || !salt) return false;
     const credential = await this.options.credentials.get({
       signal,
       publicKey: {
@@ -120,10 +169,15 @@ export class WebAuthnBiometric implements BiometricPort {
         allowCredentials: [{ type: 'public-key', id }],
         userVerification: 'required',
         timeout: PROMPT_TIMEOUT_MS,
+        extensions: { prf: { eval: { first: salt } } },
       },
     });
     if (!isPublicKeyCredential(credential) || !isAssertion(credential.response)) return false;
-    return userVerified(credential.response.authenticatorData);
+    if (!userVerified(credential.response.authenticatorData)) return false;
+    const output = prfOutputs(credential).prf?.results?.first;
+    if (!output) return false;
+    await this.options.keyring.hold(output);
+    return true;
   }
 
   private async platformAuthenticator(): Promise<boolean> {
@@ -151,6 +205,12 @@ export class WebAuthnBiometric implements BiometricPort {
 function userVerified(authenticatorData: ArrayBuffer): boolean {
   const flags = new Uint8Array(authenticatorData)[FLAGS_OFFSET];
   return flags !== undefined && (flags & USER_PRESENT) !== 0 && (flags & USER_VERIFIED) !== 0;
+}
+
+function prfOutputs(credential: PublicKeyCredential): PrfOutputs {
+  return typeof credential.getClientExtensionResults === 'function'
+    ? (credential.getClientExtensionResults() as PrfOutputs)
+    : {};
 }
 
 function isPublicKeyCredential(credential: Credential | null): credential is PublicKeyCredential {

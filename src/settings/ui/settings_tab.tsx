@@ -112,6 +112,8 @@ export interface SettingsTabHandle {
 export interface SettingsTabProps {
   readonly prefs: AppPrefs;
   readonly biometricBusy: boolean;
+  /** Why the biometric switch cannot be used here; null when it can. */
+  readonly biometricUnavailable?: string | null;
   readonly actions: SettingsActions;
   readonly version: string;
   /** Contents of the sections that other areas of the app provide, given the open section. */
@@ -175,10 +177,12 @@ export function SettingsTab(props: SettingsTabProps) {
         <SettingsSwitch
           title="باز کردن با بیومتریک"
           subtitle={
-            props.biometricBusy ? 'در حال آمادهسازی...' : 'اثر انگشت یا چهره بعد از یکبار ورود با رمز'
+            props.biometricBusy
+              ? 'در حال آمادهسازی...'
+              : (props.biometricUnavailable ?? 'اثر انگشت یا چهره بعد از یکبار ورود با رمز')
           }
           checked={prefs.biometricEnabled}
-          disabled={props.biometricBusy}
+          disabled={props.biometricBusy || (!!props.biometricUnavailable && !prefs.biometricEnabled)}
           onChange={(value) => void run(() => actions.toggleBiometric(value, () => mounted.current))}
         />
         <SettingsSwitch

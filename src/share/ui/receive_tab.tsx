@@ -16,6 +16,7 @@ import type { UrlLauncherPort } from '../../platform/url_launcher_port';
 import { webDecryptAddress } from '../../settings/addresses';
 import { AndroidOnlyNote } from '../../ui/android_only_note';
 import { useOverlays } from '../../ui/overlays';
+import { SafeText } from '../../ui/safe_text';
 import { useToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
 import type { MicrosIdSource } from '../../vault/date_time';
@@ -252,9 +253,7 @@ export function ReceiveTab({
                   overflowWrap: 'anywhere',
                 }}
               >
-                <bdi className="ltr-value" dir="auto">
-                  {decoded.entry.secret}
-                </bdi>
+                <SafeText className="ltr-value" dir="auto" text={decoded.entry.secret} />
               </Typography>
             </Box>
           ) : (

@@ -51,7 +51,7 @@ import { useVaultShareFlow } from '../../share/ui/use_vault_share_flow';
 import { CardShell } from '../../ui/card_shell';
 import { type BackStack, type Overlays, useOverlays } from '../../ui/overlays';
 import { TabPage } from '../../ui/tab_page';
-import { useToast } from '../../ui/toast';
+import { useToast, useToastClearance } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
 import { errorText } from '../../vault/errors';
 import type { EntryKind, VaultEntry, VaultSortMode } from '../../vault/models';
@@ -82,6 +82,9 @@ const menuItems: ReadonlyArray<{
   { label: 'راهنما', icon: MenuBookRounded, section: SettingsSection.guide },
 ];
 
+/** How far the floating add button reaches from the bottom: the navigation bar, its margin and itself. */
+const addButtonReachPx = 68 + 16 + 48;
+
 /** Two back presses within this window on the vault tab close the app. */
 const exitWindowMs = 2000;
 
@@ -105,6 +108,7 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
   tabRef.current = tab;
   const lastBackPress = useRef<number | null>(null);
   const settingsRef = useRef<SettingsTabHandle | null>(null);
+  useToastClearance(tab === 0 ? addButtonReachPx : null);
 
   // The shell's own back rule sits at the bottom of the back stack; sheets and dialogs sit above it.
   useEffect(
@@ -247,6 +251,7 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
       ref={settingsRef}
       prefs={snapshot.prefs}
       biometricBusy={snapshot.biometricBusy}
+      biometricUnavailable={snapshot.biometricUnavailable}
       actions={controller}
       version={appVersion}
       sectionContent={settings.sectionContent}

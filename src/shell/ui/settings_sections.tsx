@@ -5,6 +5,7 @@ import { VaultBackups } from '../../backup/backup_container';
 import { DriveBackupService } from '../../backup/drive_backup_service';
 import { DriveBackupSection } from '../../backup/ui/drive_backup_section';
 import { LocalBackupSection, type LocalBackupSectionHandle } from '../../backup/ui/local_backup_section';
+import { StorageMayBeClearedNotice } from '../../backup/ui/storage_notice';
 import { config } from '../../config';
 import { ExportSection } from '../../exporting/ui/export_section';
 import { PasswordHealthBadge, PasswordHealthSection } from '../../health/ui/password_health_section';
@@ -40,7 +41,7 @@ export function useSettingsSections(
       }),
     [platform],
   );
-  const bridge = useMemo(() => new AutofillBridge(platform.host), [platform]);
+  const bridge = useMemo(() => new AutofillBridge(platform.host, platform.hostFillsLogins), [platform]);
 
   // The one way a backup replaces the vault: read whole and checked first, then saved through the queue.
   const restoreBackupBytes = useCallback(
@@ -57,17 +58,20 @@ export function useSettingsSections(
   const sectionContent = useCallback(
     (open: SettingsSectionId | null): Partial<Record<SettingsSectionId, ReactNode>> => ({
       [SettingsSection.localBackup]: (
-        <LocalBackupSection
-          ref={localRef}
-          files={platform.files}
-          picker={platform.filePicker}
-          handOff={(name, mime, bytes) => platform.downloads.handOff(name, mime, bytes)}
-          repository={controller.repository}
-          entries={snapshot.entries}
-          restoreBackupBytes={restoreBackupBytes}
-          clock={platform.clock}
-          androidHost={platform.androidHost}
-        />
+        <>
+          {snapshot.storagePersisted === false && <StorageMayBeClearedNotice />}
+          <LocalBackupSection
+            ref={localRef}
+            files={platform.files}
+            picker={platform.filePicker}
+            handOff={(name, mime, bytes) => platform.downloads.handOff(name, mime, bytes)}
+            repository={controller.repository}
+            entries={snapshot.entries}
+            restoreBackupBytes={restoreBackupBytes}
+            clock={platform.clock}
+            androidHost={platform.androidHost}
+          />
+        </>
       ),
       [SettingsSection.driveBackup]: (
         <DriveBackupSection
@@ -126,6 +130,7 @@ export function useSettingsSections(
       controller,
       snapshot.entries,
       snapshot.feedback,
+      snapshot.storagePersisted,
       restoreBackupBytes,
       drive,
       backups,
