@@ -1,26 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AutofillBridge } from '../autofill/autofill_bridge';
 import { ImportMergeMode } from '../importing/import_merge';
-import { FakeBiometric } from '../platform/memory/fake_biometric';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { MemoryFiles } from '../platform/memory/memory_files';
-import { MemoryHost } from '../platform/memory/memory_host';
-import { MemorySecureStore } from '../platform/memory/memory_secure_store';
-import {
-  MemoryInstanceLock,
-  MemoryLifecycle,
-  MemorySystemUi,
-  MemoryUrlLauncher,
-} from '../platform/memory/memory_ui';
+import type { MemoryHost } from '../platform/memory/memory_host';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import { MemoryInstanceLock } from '../platform/memory/memory_ui';
 import { channels } from '../platform/method_channel_port';
-import { FeedbackService } from '../settings/feedback_service';
 import { DateTime } from '../vault/date_time';
 import { EntryKind, VaultEntry } from '../vault/models';
-import { VaultRepository } from '../vault/repository';
-import { AppController } from './app_controller';
-import { BiometricService } from './biometric_service';
-import { SecureWindow } from './host_channels';
-import { SecureVault } from './secure_vault';
+import type { AppController } from './app_controller';
+import { buildAppServices } from './app_services';
 
 function entry(id: string, title: string, clock: ManualClock): VaultEntry {
   const now = DateTime.nowLocal(clock);
@@ -62,64 +51,18 @@ async function drive<T>(clock: ManualClock, operation: Promise<T>): Promise<T> {
   return settled;
 }
 
-function buildController(
-  clock: ManualClock,
-  files: MemoryFiles,
-  overrides: {
-    host?: MemoryHost;
-    lifecycle?: MemoryLifecycle;
-    secureVault?: SecureVault;
-    free?: boolean;
-  } = {},
-): AppController {
-  const host = overrides.host ?? new MemoryHost();
-  const feedback = new FeedbackService({
-    http: { fetch: async () => Promise.reject(new Error('offline')) },
-    clock,
-    urlLauncher: new MemoryUrlLauncher(),
-    serviceUrl: 'https://service.test',
-    market: 'site',
-    appVersion: '1.0.78',
-    packageName: 'com.marvoni.app',
-    device: { model: '', androidId: 'unknown' },
-  });
-  return new AppController({
-    repository: new VaultRepository({ files, clock }),
-    secureVault:
-      overrides.secureVault ??
-      new SecureVault({
-        primary: new MemorySecureStore(),
-        secondary: new MemorySecureStore(),
-        biometric: new BiometricService(new FakeBiometric()),
-        clock,
-      }),
-    secureWindow: new SecureWindow(host),
-    clock,
-    lifecycle: overrides.lifecycle ?? new MemoryLifecycle(),
-    systemUi: new MemorySystemUi(),
-    instanceLock: new MemoryInstanceLock(overrides.free ?? true),
-    autofill: new AutofillBridge(host),
-    createFeedback: async () => feedback,
-  });
+/** The controller as the app builds it, over in-memory ports. */
+function buildController(overrides: Partial<MemoryPlatform> = {}): AppController {
+  return buildAppServices(createMemoryPlatform(overrides)).controller;
 }
 
 async function setup(options: { vault?: boolean } = {}) {
-  const clock = new ManualClock();
-  const files = new MemoryFiles(clock);
-  const repository = new VaultRepository({ files, clock });
-  const host = new MemoryHost();
-  const primary = new MemorySecureStore();
-  const secondary = new MemorySecureStore();
-  const biometric = new FakeBiometric();
-  const lifecycle = new MemoryLifecycle();
-  const secureVault = new SecureVault({
-    primary,
-    secondary,
-    biometric: new BiometricService(biometric),
-    clock,
-  });
+  const platform = createMemoryPlatform();
+  const services = buildAppServices(platform);
+  const { clock, files, host, lifecycle, biometric } = platform;
+  const { primary, secondary } = platform.secureStores;
+  const { repository, controller, secureVault } = services;
   if (options.vault !== false) await repository.createEmptyVault('secret1');
-  const controller = buildController(clock, files, { host, lifecycle, secureVault });
   await controller.start();
   const secureCalls = () =>
     host.calls.filter((c) => c.channel === channels.secureWindow).map((c) => c.args?.enabled as boolean);
@@ -165,7 +108,7 @@ describe('AppController', () => {
     const files = new MemoryFiles(clock);
     await files.createDirectory('/documents/marvoni');
     await files.writeText('/documents/marvoni/marvoni_meta.json', '{not json');
-    const controller = buildController(clock, files);
+    const controller = buildController({ clock, files });
     await controller.start();
     expect(controller.getSnapshot().phase).toBe('bootError');
     expect(controller.getSnapshot().bootError).toMatch(/^خواندن اطلاعات قلک ناموفق بود: /);
@@ -176,7 +119,7 @@ describe('AppController', () => {
 
   it('does not open a vault while another instance holds it', async () => {
     const clock = new ManualClock();
-    const controller = buildController(clock, new MemoryFiles(clock), { free: false });
+    const controller = buildController({ clock, instanceLock: new MemoryInstanceLock(false) });
     await controller.start();
     expect(controller.getSnapshot().phase).toBe('otherInstance');
   });

@@ -12,7 +12,6 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import type { InstanceLockPort } from '../platform/instance_lock_port';
 import type { LifecyclePort, LifecycleState } from '../platform/lifecycle_port';
 import type { SystemUiPort } from '../platform/system_ui_port';
-import type { FeedbackService } from '../settings/feedback_service';
 import { MarvoniCrypto } from '../vault/crypto_service';
 import { DateTime, MicrosIdSource } from '../vault/date_time';
 import { errorText } from '../vault/errors';
@@ -39,8 +38,6 @@ export interface AppSnapshot {
   readonly session: number;
   /** A change of the biometric switch is in progress. */
   readonly biometricBusy: boolean;
-  /** The maker's feedback service, made once at the end of start-up. */
-  readonly feedback: FeedbackService | null;
 }
 
 /** A message the root shows as a toast bar. */
@@ -58,8 +55,6 @@ export interface AppControllerDeps {
   readonly systemUi: SystemUiPort;
   readonly instanceLock: InstanceLockPort;
   readonly autofill: AutofillBridge;
-  /** Makes the feedback service (it reads the device's facts from the host). */
-  readonly createFeedback: () => Promise<FeedbackService>;
 }
 
 const firstRunMinLength = 6;
@@ -105,7 +100,6 @@ export class AppController {
       systemDark: deps.systemUi.prefersDark(),
       session: 0,
       biometricBusy: false,
-      feedback: null,
     });
     this.unsubscribers.push(
       deps.lifecycle.onLifecycleChange((state) => this.didChangeAppLifecycleState(state)),
@@ -162,11 +156,6 @@ export class AppController {
       return;
     }
     await this.bootstrap();
-    try {
-      this.update({ feedback: await this.deps.createFeedback() });
-    } catch {
-      // Without the service the rating and report buttons stay inert; nothing else depends on it.
-    }
   }
 
   async bootstrap(): Promise<void> {
