@@ -7,8 +7,9 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/me
 import { MemoryInstanceLock } from '../platform/memory/memory_ui';
 import { channels } from '../platform/method_channel_port';
 import { DateTime } from '../vault/date_time';
+import { FormatError } from '../vault/errors';
 import { EntryKind, VaultEntry } from '../vault/models';
-import type { AppController } from './app_controller';
+import { type AppController, lockedChangeMessage } from './app_controller';
 import { buildAppServices } from './app_services';
 
 function entry(id: string, title: string, clock: ManualClock): VaultEntry {
@@ -157,6 +158,22 @@ describe('AppController', () => {
       expect(controller.getSnapshot().phase).toBe(locked ? 'locked' : 'unlocked');
     });
 
+    it('counts a touch or key press anywhere, and none while locked', async () => {
+      const { controller, clock, lifecycle } = await setup();
+      lifecycle.touch();
+      await controller.unlock('secret1');
+      await controller.setAutoLockSeconds(30);
+      await clock.advance(29_000);
+      lifecycle.touch();
+      await clock.advance(29_000);
+      expect(controller.getSnapshot().phase).toBe('unlocked');
+      await clock.advance(1_000);
+      expect(controller.getSnapshot().phase).toBe('locked');
+      lifecycle.touch();
+      await clock.advance(60_000);
+      expect(controller.getSnapshot().phase).toBe('locked');
+    });
+
     it('keeps the vault open when auto-lock is off and ignores lifecycle events while locked', async () => {
       const { controller, clock, lifecycle } = await setup();
       lifecycle.emit('paused');
@@ -207,16 +224,62 @@ describe('AppController', () => {
       expect(controller.getSnapshot().entries.map((e) => e.id)).toEqual(['2']);
     });
 
-    it('drops a change that arrives after locking', async () => {
+    it('refuses a change that arrives after locking, with a message the user sees', async () => {
       const { controller, clock, repository } = await setup();
       await controller.unlock('secret1');
       controller.lockVault();
-      await controller.addOrUpdateEntry(entry('1', 'a', clock));
+      const notices: string[] = [];
+      controller.onNotice((n) => notices.push(n.text));
+      await expect(controller.addOrUpdateEntry(entry('1', 'a', clock))).rejects.toThrow(lockedChangeMessage);
       expect(await repository.loadEntries('secret1')).toEqual([]);
+      expect(notices).toEqual([lockedChangeMessage]);
+    });
+
+    it.each([
+      { name: 'an edit', change: (c: AppController, e: VaultEntry) => c.addOrUpdateEntry(e) },
+      { name: 'a delete', change: (c: AppController, e: VaultEntry) => c.deleteEntry(e) },
+      { name: 'a restore', change: (c: AppController, e: VaultEntry) => c.saveEntries([e]) },
+    ])('refuses $name queued before the lock whose turn comes after it', async ({ change }) => {
+      const { controller, clock, repository, host } = await setup();
+      await controller.unlock('secret1');
+      const kept = entry('1', 'kept', clock);
+      await controller.saveEntries([kept]);
+      // The lock comes while the change queued before this one is still running.
+      host.on(channels.secureWindow, 'setSecure', () => controller.lockVault());
+      const running = controller.setBlockScreenshots(true);
+      const late = change(controller, kept.copyWith({ title: 'late' }));
+      await running;
+      await expect(late).rejects.toBeInstanceOf(FormatError);
+      await expect(late).rejects.toThrow(lockedChangeMessage);
+      expect((await repository.loadEntries('secret1')).map((e) => e.title)).toEqual(['kept']);
     });
   });
 
   describe('imports', () => {
+    it('refuses an import whose duplicate question is still open at the lock', async () => {
+      const { controller, clock, repository } = await setup();
+      await controller.unlock('secret1');
+      await controller.saveEntries([entry('a', 'Gmail', clock)]);
+      const importing = controller.importEntries([entry('x', 'GMAIL', clock)], {
+        source: 'google-csv',
+        label: 'f.csv',
+        chooseMode: async () => {
+          controller.lockVault();
+          return undefined;
+        },
+      });
+      await expect(importing).rejects.toThrow(lockedChangeMessage);
+      await expect(
+        controller.importEntries([entry('y', 'Bank', clock)], {
+          source: 'google-csv',
+          label: 'g.csv',
+          chooseMode: async () => ImportMergeMode.addNewOnly,
+        }),
+      ).rejects.toThrow(lockedChangeMessage);
+      expect((await repository.loadEntries('secret1')).map((e) => e.id)).toEqual(['a']);
+      expect((await repository.loadPrefs()).importLogs).toEqual([]);
+    });
+
     it('adds without asking, then asks about duplicates and logs each run newest first', async () => {
       const { controller, clock, repository } = await setup();
       await controller.unlock('secret1');
@@ -312,12 +375,25 @@ describe('AppController', () => {
   });
 
   describe('screenshot blocking', () => {
+    it('stays on through the lock until the unlock screen is shown, never while unlocked', async () => {
+      const { controller, secureCalls } = await setup();
+      await controller.unlock('secret1');
+      await controller.setBlockScreenshots(true);
+      const before = secureCalls().length;
+      controller.unlockScreenShown();
+      controller.lockVault();
+      expect(secureCalls().slice(before)).toEqual([]);
+      controller.unlockScreenShown();
+      expect(secureCalls().slice(before)).toEqual([false]);
+    });
+
     it('is off while locked and follows the preference while unlocked', async () => {
       const { controller, secureCalls } = await setup();
       expect(secureCalls()).toEqual([false]);
       await controller.unlock('secret1');
       expect(await controller.setBlockScreenshots(true)).toBe('اسکرینشات و پیشنمایش Recent Apps مسدود شد.');
       controller.lockVault();
+      controller.unlockScreenShown();
       await controller.unlock('secret1');
       expect(secureCalls()).toEqual([false, false, true, true, false, true]);
     });

@@ -14,7 +14,7 @@ import type { LifecyclePort, LifecycleState } from '../platform/lifecycle_port';
 import type { SystemUiPort } from '../platform/system_ui_port';
 import { MarvoniCrypto } from '../vault/crypto_service';
 import { DateTime, MicrosIdSource } from '../vault/date_time';
-import { errorText } from '../vault/errors';
+import { errorText, FormatError } from '../vault/errors';
 import { AppPrefs, ImportLogEntry, type VaultEntry, type VaultMeta } from '../vault/models';
 import type { VaultRepository } from '../vault/repository';
 import type { SecureWindow } from './host_channels';
@@ -58,6 +58,9 @@ export interface AppControllerDeps {
 }
 
 const firstRunMinLength = 6;
+
+/** What a change of the vault that arrives while it is locked ends with: refused, never dropped. */
+export const lockedChangeMessage = 'قلک قفل است؛ تغییر ذخیره نشد.';
 
 const autoLockChoices = new Set([0, 30, 60, 120, 300, 600]);
 const clipboardClearChoices = new Set([0, 30, 60, 120]);
@@ -103,6 +106,8 @@ export class AppController {
     });
     this.unsubscribers.push(
       deps.lifecycle.onLifecycleChange((state) => this.didChangeAppLifecycleState(state)),
+      // Any touch or key press counts, in sheets and dialogs too; resetIdleTimer ignores them while locked.
+      deps.lifecycle.onUserActivity(() => this.resetIdleTimer()),
       deps.systemUi.onPrefersDarkChange((dark) => this.update({ systemDark: dark })),
     );
   }
@@ -311,7 +316,7 @@ export class AppController {
       this.cancelAutofillSync();
       void this.syncAutofillCache();
     }
-    void this.deps.secureWindow.setSecure(false);
+    // Screenshot blocking stays on until the unlock screen has replaced the vault (unlockScreenShown).
     if (this.passphrase !== null && this.snapshot.prefs.biometricEnabled) {
       void this.deps.secureVault.refreshPassphrase(this.passphrase);
     }
@@ -322,6 +327,12 @@ export class AppController {
   /** The lock button of the home shell. */
   logout(): void {
     this.lockVault();
+  }
+
+  /** The unlock screen is on screen, the vault no longer: screenshot blocking may be lifted. */
+  unlockScreenShown(): void {
+    if (this.snapshot.phase === 'unlocked') return;
+    void this.deps.secureWindow.setSecure(false);
   }
 
   resetIdleTimer(): void {
@@ -368,13 +379,22 @@ export class AppController {
   }
 
   /**
+   * Refuses a change that reaches a locked vault (from a sheet open at the lock, an import or restore
+   * finishing after it). The screen that started it is gone with the lock, so the root shows the message.
+   */
+  private refuseLocked(): never {
+    this.notify(lockedChangeMessage, true);
+    throw new FormatError(lockedChangeMessage);
+  }
+
+  /**
    * Applies `change` to the list as it stands when its turn comes and saves the result.
-   * Does nothing while locked (a change that arrives after locking is dropped).
+   * Refused while locked: the caller gets a `FormatError`, the user its message.
    */
   private changeEntries(change: (entries: readonly VaultEntry[]) => readonly VaultEntry[]): Promise<void> {
     return this.enqueue(async () => {
       const passphrase = this.passphrase;
-      if (passphrase === null || this.snapshot.phase !== 'unlocked') return;
+      if (passphrase === null || this.snapshot.phase !== 'unlocked') this.refuseLocked();
       const next = change(this.snapshot.entries);
       if (next === this.snapshot.entries) return;
       await this.deps.repository.saveEntries([...next], passphrase);
@@ -439,7 +459,8 @@ export class AppController {
       ) => Promise<ImportMergeMode | undefined>;
     },
   ): Promise<ImportCounts | null> {
-    if (entries.length === 0 || this.snapshot.phase !== 'unlocked') return null;
+    if (entries.length === 0) return null;
+    if (this.snapshot.phase !== 'unlocked') this.refuseLocked();
     // Entries the vault already holds by id were saved by an earlier try of this same import whose
     // log failed to save: they are counted as added, never met as their own duplicates.
     const storedIds = new Set(this.snapshot.entries.map((entry) => entry.id));
@@ -449,6 +470,8 @@ export class AppController {
     let mode = ImportMergeMode.replaceDuplicates;
     if (conflicts.length > 0) {
       const chosen = await options.chooseMode(conflicts, options.label);
+      // A lock closes the question unanswered: that is a refused import, not a cancelled one.
+      if (this.snapshot.phase !== 'unlocked') this.refuseLocked();
       if (!chosen || chosen === ImportMergeMode.cancel) return null;
       mode = chosen;
     }

@@ -65,7 +65,7 @@ function Notices({ controller }: { controller: AppController }) {
 function Screen({ services, snapshot }: { services: AppServices; snapshot: AppSnapshot }) {
   const { controller, secureVault } = services;
   const canAuthenticate = useCallback(() => secureVault.canAuthenticate(), [secureVault]);
-  const onShown = useCallback(() => void services.secureWindow.setSecure(false), [services]);
+  const onShown = useCallback(() => controller.unlockScreenShown(), [controller]);
   switch (snapshot.phase) {
     case 'booting':
       return <BootScreen />;

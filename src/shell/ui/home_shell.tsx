@@ -237,10 +237,7 @@ function HomeShell({ services, snapshot, backStack }: MarvoniHomeProps & { reado
   ];
 
   return (
-    <Box
-      onPointerDownCapture={() => controller.resetIdleTimer()}
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar>
         <Toolbar sx={{ gap: 1.25, minHeight: 56 }}>
           <Box component="img" src={logoUrl} alt="" sx={{ width: 34, height: 34, borderRadius: '8px' }} />
