@@ -123,18 +123,21 @@ test('a key press or a pointer-down inside a sheet restarts the idle count', asy
     .click();
   const title = page.getByLabel('عنوان', { exact: true });
   await title.click();
+  const unlockField = page.getByLabel('رمز اصلی');
 
   // Typing alone, 20 s after the last touch, keeps the vault open for 30 s more.
   await page.clock.fastForward(20_000);
   await page.keyboard.type('Half typed');
   await page.clock.fastForward(20_000);
+  await expect(unlockField).toHaveCount(0);
   await expect(title).toHaveValue('Half typed');
-  // A touch on the sheet, away from its fields and buttons, counts as well.
+  // A touch on the sheet counts as well.
   await page.getByRole('dialog').last().getByText('عنوان', { exact: true }).first().click();
   await page.clock.fastForward(20_000);
+  await expect(unlockField).toHaveCount(0);
   await expect(title).toBeVisible();
   await page.clock.fastForward(11_000);
-  await expect(page.getByLabel('رمز اصلی')).toBeVisible();
+  await expect(unlockField).toBeVisible();
 });
 
 test('an import still asking about duplicates at the lock is refused with a message; nothing changes', async ({
