@@ -127,14 +127,6 @@ export class AppController {
     return () => this.noticeListeners.delete(listener);
   }
 
-  get repository(): VaultRepository {
-    return this.deps.repository;
-  }
-
-  get clock(): Clock {
-    return this.deps.clock;
-  }
-
   private update(patch: Partial<AppSnapshot>): void {
     if (this.disposed) return;
     this.snapshot = Object.freeze({ ...this.snapshot, ...patch });
