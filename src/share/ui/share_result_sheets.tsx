@@ -2,7 +2,6 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { buildPlainShareText } from '../../browse/entry_details';
-import type { UrlLauncherPort } from '../../platform/url_launcher_port';
 import { CardShell } from '../../ui/card_shell';
 import type { Overlays } from '../../ui/overlays';
 import type { ShowToast } from '../../ui/toast';
