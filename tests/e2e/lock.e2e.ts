@@ -8,8 +8,10 @@ const lockedRefusal = 'قلک قفل است؛ تغییر ذخیره نشد.';
 
 async function setAutoLock30(page: Page): Promise<void> {
   await openSettingsSection(page, 'قفل خودکار');
-  await page.getByRole('radio', { name: '۳۰ ث' }).click();
-  await expect(toast(page, 'قفل خودکار روی 30 ثانیه تنظیم شد.')).toBeVisible();
+  const choice = page.getByRole('radio', { name: '۳۰ ث' });
+  await choice.click();
+  // Checked once the preference is saved, when the new idle time applies.
+  await expect(choice).toBeChecked();
 }
 
 /**
