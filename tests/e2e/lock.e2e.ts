@@ -8,7 +8,7 @@ const lockedRefusal = 'قلک قفل است؛ تغییر ذخیره نشد.';
 
 async function setAutoLock30(page: Page): Promise<void> {
   await openSettingsSection(page, 'قفل خودکار');
-  const choice = page.getByRole('radio', { name: '۳۰ ث' });
+  const choice = page.getByRole('radiogroup', { name: 'قفل خودکار' }).getByRole('radio', { name: '۳۰ ث' });
   await choice.click();
   // Checked once the preference is saved, when the new idle time applies.
   await expect(choice).toBeChecked();
