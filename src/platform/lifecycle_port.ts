@@ -5,6 +5,11 @@ export type LifecycleState = 'resumed' | 'inactive' | 'paused';
 export interface LifecyclePort {
   /** Calls the listener on every lifecycle change; returns the unsubscribe function. */
   onLifecycleChange(listener: (state: LifecycleState) => void): () => void;
+  /**
+   * Calls the listener on every pointer-down and key press anywhere in the app, whatever is on top;
+   * returns the unsubscribe function.
+   */
+  onUserActivity(listener: () => void): () => void;
   /** Calls the listener on every system back press; returns the unsubscribe function. */
   onBackPressed(listener: () => void): () => void;
   /** Finishes the app (closes the window or leaves the page). */

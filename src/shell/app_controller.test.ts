@@ -1,26 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AutofillBridge } from '../autofill/autofill_bridge';
 import { ImportMergeMode } from '../importing/import_merge';
-import { FakeBiometric } from '../platform/memory/fake_biometric';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { MemoryFiles } from '../platform/memory/memory_files';
-import { MemoryHost } from '../platform/memory/memory_host';
+import type { MemoryHost } from '../platform/memory/memory_host';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
 import { MemorySecureStore } from '../platform/memory/memory_secure_store';
-import {
-  MemoryInstanceLock,
-  MemoryLifecycle,
-  MemorySystemUi,
-  MemoryUrlLauncher,
-} from '../platform/memory/memory_ui';
+import { MemoryInstanceLock } from '../platform/memory/memory_ui';
 import { channels } from '../platform/method_channel_port';
-import { FeedbackService } from '../settings/feedback_service';
 import { DateTime } from '../vault/date_time';
+import { FormatError } from '../vault/errors';
 import { EntryKind, VaultEntry } from '../vault/models';
 import { VaultRepository } from '../vault/repository';
-import { AppController, biometricLegacyText, biometricNoSealText } from './app_controller';
-import { BiometricService } from './biometric_service';
-import { SecureWindow } from './host_channels';
-import { SecureVault } from './secure_vault';
+import {
+  type AppController,
+  biometricLegacyText,
+  biometricNoSealText,
+  lockedChangeMessage,
+} from './app_controller';
+import { buildAppServices } from './app_services';
 
 function entry(id: string, title: string, clock: ManualClock): VaultEntry {
   const now = DateTime.nowLocal(clock);
@@ -62,64 +59,18 @@ async function drive<T>(clock: ManualClock, operation: Promise<T>): Promise<T> {
   return settled;
 }
 
-function buildController(
-  clock: ManualClock,
-  files: MemoryFiles,
-  overrides: {
-    host?: MemoryHost;
-    lifecycle?: MemoryLifecycle;
-    secureVault?: SecureVault;
-    free?: boolean;
-  } = {},
-): AppController {
-  const host = overrides.host ?? new MemoryHost();
-  const feedback = new FeedbackService({
-    http: { fetch: async () => Promise.reject(new Error('offline')) },
-    clock,
-    urlLauncher: new MemoryUrlLauncher(),
-    serviceUrl: 'https://service.test',
-    market: 'site',
-    appVersion: '1.0.78',
-    packageName: 'com.marvoni.app',
-    device: { model: '', androidId: 'unknown' },
-  });
-  return new AppController({
-    repository: new VaultRepository({ files, clock }),
-    secureVault:
-      overrides.secureVault ??
-      new SecureVault({
-        primary: new MemorySecureStore(),
-        secondary: new MemorySecureStore(),
-        biometric: new BiometricService(new FakeBiometric()),
-        clock,
-      }),
-    secureWindow: new SecureWindow(host),
-    clock,
-    lifecycle: overrides.lifecycle ?? new MemoryLifecycle(),
-    systemUi: new MemorySystemUi(),
-    instanceLock: new MemoryInstanceLock(overrides.free ?? true),
-    autofill: new AutofillBridge(host),
-    createFeedback: async () => feedback,
-  });
+/** The controller as the app builds it, over in-memory ports. */
+function buildController(overrides: Partial<MemoryPlatform> = {}): AppController {
+  return buildAppServices(createMemoryPlatform(overrides)).controller;
 }
 
 async function setup(options: { vault?: boolean } = {}) {
-  const clock = new ManualClock();
-  const files = new MemoryFiles(clock);
-  const repository = new VaultRepository({ files, clock });
-  const host = new MemoryHost();
-  const primary = new MemorySecureStore();
-  const secondary = new MemorySecureStore();
-  const biometric = new FakeBiometric();
-  const lifecycle = new MemoryLifecycle();
-  const secureVault = new SecureVault({
-    primary,
-    secondary,
-    biometric: new BiometricService(biometric),
-    clock,
-  });
+  const platform = createMemoryPlatform();
+  const services = buildAppServices(platform);
+  const { clock, files, host, lifecycle, biometric } = platform;
+  const { primary, secondary } = platform.secureStores;
+  const { repository, controller, secureVault } = services;
   if (options.vault !== false) await repository.createEmptyVault('secret1');
-  const controller = buildController(clock, files, { host, lifecycle, secureVault });
   await controller.start();
   const secureCalls = () =>
     host.calls.filter((c) => c.channel === channels.secureWindow).map((c) => c.args?.enabled as boolean);
@@ -165,7 +116,7 @@ describe('AppController', () => {
     const files = new MemoryFiles(clock);
     await files.createDirectory('/documents/marvoni');
     await files.writeText('/documents/marvoni/marvoni_meta.json', '{not json');
-    const controller = buildController(clock, files);
+    const controller = buildController({ clock, files });
     await controller.start();
     expect(controller.getSnapshot().phase).toBe('bootError');
     expect(controller.getSnapshot().bootError).toMatch(/^خواندن اطلاعات قلک ناموفق بود: /);
@@ -176,7 +127,7 @@ describe('AppController', () => {
 
   it('does not open a vault while another instance holds it', async () => {
     const clock = new ManualClock();
-    const controller = buildController(clock, new MemoryFiles(clock), { free: false });
+    const controller = buildController({ clock, instanceLock: new MemoryInstanceLock(false) });
     await controller.start();
     expect(controller.getSnapshot().phase).toBe('otherInstance');
   });
@@ -212,6 +163,22 @@ describe('AppController', () => {
       await clock.advance(away);
       lifecycle.emit('resumed');
       expect(controller.getSnapshot().phase).toBe(locked ? 'locked' : 'unlocked');
+    });
+
+    it('counts a touch or key press anywhere, and none while locked', async () => {
+      const { controller, clock, lifecycle } = await setup();
+      lifecycle.touch();
+      await controller.unlock('secret1');
+      await controller.setAutoLockSeconds(30);
+      await clock.advance(29_000);
+      lifecycle.touch();
+      await clock.advance(29_000);
+      expect(controller.getSnapshot().phase).toBe('unlocked');
+      await clock.advance(1_000);
+      expect(controller.getSnapshot().phase).toBe('locked');
+      lifecycle.touch();
+      await clock.advance(60_000);
+      expect(controller.getSnapshot().phase).toBe('locked');
     });
 
     it('keeps the vault open when auto-lock is off and ignores lifecycle events while locked', async () => {
@@ -282,16 +249,62 @@ describe('AppController', () => {
       expect(controller.getSnapshot().entries.map((e) => e.id)).toEqual(['2']);
     });
 
-    it('drops a change that arrives after locking', async () => {
+    it('refuses a change that arrives after locking, with a message the user sees', async () => {
       const { controller, clock, repository } = await setup();
       await controller.unlock('secret1');
       controller.lockVault();
-      await controller.addOrUpdateEntry(entry('1', 'a', clock));
+      const notices: string[] = [];
+      controller.onNotice((n) => notices.push(n.text));
+      await expect(controller.addOrUpdateEntry(entry('1', 'a', clock))).rejects.toThrow(lockedChangeMessage);
       expect(await repository.loadEntries('secret1')).toEqual([]);
+      expect(notices).toEqual([lockedChangeMessage]);
+    });
+
+    it.each([
+      { name: 'an edit', change: (c: AppController, e: VaultEntry) => c.addOrUpdateEntry(e) },
+      { name: 'a delete', change: (c: AppController, e: VaultEntry) => c.deleteEntry(e) },
+      { name: 'a restore', change: (c: AppController, e: VaultEntry) => c.saveEntries([e]) },
+    ])('refuses $name queued before the lock whose turn comes after it', async ({ change }) => {
+      const { controller, clock, repository, host } = await setup();
+      await controller.unlock('secret1');
+      const kept = entry('1', 'kept', clock);
+      await controller.saveEntries([kept]);
+      // The lock comes while the change queued before this one is still running.
+      host.on(channels.secureWindow, 'setSecure', () => controller.lockVault());
+      const running = controller.setBlockScreenshots(true);
+      const late = change(controller, kept.copyWith({ title: 'late' }));
+      await running;
+      await expect(late).rejects.toBeInstanceOf(FormatError);
+      await expect(late).rejects.toThrow(lockedChangeMessage);
+      expect((await repository.loadEntries('secret1')).map((e) => e.title)).toEqual(['kept']);
     });
   });
 
   describe('imports', () => {
+    it('refuses an import whose duplicate question is still open at the lock', async () => {
+      const { controller, clock, repository } = await setup();
+      await controller.unlock('secret1');
+      await controller.saveEntries([entry('a', 'Gmail', clock)]);
+      const importing = controller.importEntries([entry('x', 'GMAIL', clock)], {
+        source: 'google-csv',
+        label: 'f.csv',
+        chooseMode: async () => {
+          controller.lockVault();
+          return undefined;
+        },
+      });
+      await expect(importing).rejects.toThrow(lockedChangeMessage);
+      await expect(
+        controller.importEntries([entry('y', 'Bank', clock)], {
+          source: 'google-csv',
+          label: 'g.csv',
+          chooseMode: async () => ImportMergeMode.addNewOnly,
+        }),
+      ).rejects.toThrow(lockedChangeMessage);
+      expect((await repository.loadEntries('secret1')).map((e) => e.id)).toEqual(['a']);
+      expect((await repository.loadPrefs()).importLogs).toEqual([]);
+    });
+
     it('adds without asking, then asks about duplicates and logs each run newest first', async () => {
       const { controller, clock, repository } = await setup();
       await controller.unlock('secret1');
@@ -399,12 +412,25 @@ describe('AppController', () => {
   });
 
   describe('screenshot blocking', () => {
+    it('stays on through the lock until the unlock screen is shown, never while unlocked', async () => {
+      const { controller, secureCalls } = await setup();
+      await controller.unlock('secret1');
+      await controller.setBlockScreenshots(true);
+      const before = secureCalls().length;
+      controller.unlockScreenShown();
+      controller.lockVault();
+      expect(secureCalls().slice(before)).toEqual([]);
+      controller.unlockScreenShown();
+      expect(secureCalls().slice(before)).toEqual([false]);
+    });
+
     it('is off while locked and follows the preference while unlocked', async () => {
       const { controller, secureCalls } = await setup();
       expect(secureCalls()).toEqual([false]);
       await controller.unlock('secret1');
       expect(await controller.setBlockScreenshots(true)).toBe('اسکرینشات و پیشنمایش Recent Apps مسدود شد.');
       controller.lockVault();
+      controller.unlockScreenShown();
       await controller.unlock('secret1');
       expect(secureCalls()).toEqual([false, false, true, true, false, true]);
     });
@@ -485,13 +511,11 @@ describe('AppController', () => {
       await repository.savePrefs((await repository.loadPrefs()).copyWith({ biometricEnabled: true }));
       const primary = new MemorySecureStore({ marvoni_master_passphrase: 'secret1' });
       primary.legacy = true;
-      const secureVault = new SecureVault({
-        primary,
-        secondary: new MemorySecureStore(),
-        biometric: new BiometricService(new FakeBiometric()),
+      const controller = buildController({
         clock,
+        files,
+        secureStores: { primary, secondary: new MemorySecureStore() },
       });
-      const controller = buildController(clock, files, { secureVault });
       const notices: string[] = [];
       controller.onNotice((n) => notices.push(n.text));
       await controller.start();

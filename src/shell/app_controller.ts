@@ -12,10 +12,9 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import type { InstanceLockPort } from '../platform/instance_lock_port';
 import type { LifecyclePort, LifecycleState } from '../platform/lifecycle_port';
 import type { SystemUiPort } from '../platform/system_ui_port';
-import type { FeedbackService } from '../settings/feedback_service';
 import { MarvoniCrypto } from '../vault/crypto_service';
 import { DateTime, MicrosIdSource } from '../vault/date_time';
-import { errorText } from '../vault/errors';
+import { errorText, FormatError } from '../vault/errors';
 import { AppPrefs, ImportLogEntry, type VaultEntry, type VaultMeta } from '../vault/models';
 import type { VaultRepository } from '../vault/repository';
 import type { SecureWindow } from './host_channels';
@@ -43,8 +42,6 @@ export interface AppSnapshot {
   readonly biometricUnavailable: string | null;
   /** Whether the platform promised to keep the app's storage; null until it has answered. */
   readonly storagePersisted: boolean | null;
-  /** The maker's feedback service, made once at the end of start-up. */
-  readonly feedback: FeedbackService | null;
 }
 
 /** A message the root shows as a toast bar. */
@@ -62,8 +59,6 @@ export interface AppControllerDeps {
   readonly systemUi: SystemUiPort;
   readonly instanceLock: InstanceLockPort;
   readonly autofill: AutofillBridge;
-  /** Makes the feedback service (it reads the device's facts from the host). */
-  readonly createFeedback: () => Promise<FeedbackService>;
 }
 
 const firstRunMinLength = 6;
@@ -84,6 +79,9 @@ function withLatestOpenings(entry: VaultEntry, stored: VaultEntry): VaultEntry {
     ...(storedLater && stored.lastOpenedAt ? { lastOpenedAt: stored.lastOpenedAt } : {}),
   });
 }
+
+/** What a change of the vault that arrives while it is locked ends with: refused, never dropped. */
+export const lockedChangeMessage = 'قلک قفل است؛ تغییر ذخیره نشد.';
 
 const autoLockChoices = new Set([0, 30, 60, 120, 300, 600]);
 const clipboardClearChoices = new Set([0, 30, 60, 120]);
@@ -128,10 +126,11 @@ export class AppController {
       biometricBusy: false,
       biometricUnavailable: null,
       storagePersisted: null,
-      feedback: null,
     });
     this.unsubscribers.push(
       deps.lifecycle.onLifecycleChange((state) => this.didChangeAppLifecycleState(state)),
+      // Any touch or key press counts, in sheets and dialogs too; resetIdleTimer ignores them while locked.
+      deps.lifecycle.onUserActivity(() => this.resetIdleTimer()),
       deps.systemUi.onPrefersDarkChange((dark) => this.update({ systemDark: dark })),
     );
   }
@@ -149,14 +148,6 @@ export class AppController {
   onNotice(listener: (notice: Notice) => void): () => void {
     this.noticeListeners.add(listener);
     return () => this.noticeListeners.delete(listener);
-  }
-
-  get repository(): VaultRepository {
-    return this.deps.repository;
-  }
-
-  get clock(): Clock {
-    return this.deps.clock;
   }
 
   private update(patch: Partial<AppSnapshot>): void {
@@ -188,11 +179,6 @@ export class AppController {
       return;
     }
     await this.bootstrap();
-    try {
-      this.update({ feedback: await this.deps.createFeedback() });
-    } catch {
-      // Without the service the rating and report buttons stay inert; nothing else depends on it.
-    }
   }
 
   async bootstrap(): Promise<void> {
@@ -390,7 +376,7 @@ export class AppController {
       this.cancelAutofillSync();
       void this.syncAutofillCache();
     }
-    void this.deps.secureWindow.setSecure(false);
+    // Screenshot blocking stays on until the unlock screen has replaced the vault (unlockScreenShown).
     if (this.passphrase !== null && this.snapshot.prefs.biometricEnabled) {
       void this.deps.secureVault.refreshPassphrase(this.passphrase);
     }
@@ -401,6 +387,12 @@ export class AppController {
   /** The lock button of the home shell. */
   logout(): void {
     this.lockVault();
+  }
+
+  /** The unlock screen is on screen, the vault no longer: screenshot blocking may be lifted. */
+  unlockScreenShown(): void {
+    if (this.snapshot.phase === 'unlocked') return;
+    void this.deps.secureWindow.setSecure(false);
   }
 
   resetIdleTimer(): void {
@@ -447,13 +439,22 @@ export class AppController {
   }
 
   /**
+   * Refuses a change that reaches a locked vault (from a sheet open at the lock, an import or restore
+   * finishing after it). The screen that started it is gone with the lock, so the root shows the message.
+   */
+  private refuseLocked(): never {
+    this.notify(lockedChangeMessage, true);
+    throw new FormatError(lockedChangeMessage);
+  }
+
+  /**
    * Applies `change` to the list as it stands when its turn comes and saves the result.
-   * Does nothing while locked (a change that arrives after locking is dropped).
+   * Refused while locked: the caller gets a `FormatError`, the user its message.
    */
   private changeEntries(change: (entries: readonly VaultEntry[]) => readonly VaultEntry[]): Promise<void> {
     return this.enqueue(async () => {
       const passphrase = this.passphrase;
-      if (passphrase === null || this.snapshot.phase !== 'unlocked') return;
+      if (passphrase === null || this.snapshot.phase !== 'unlocked') this.refuseLocked();
       const next = change(this.snapshot.entries);
       if (next === this.snapshot.entries) return;
       await this.deps.repository.saveEntries([...next], passphrase);
@@ -523,7 +524,8 @@ export class AppController {
       ) => Promise<ImportMergeMode | undefined>;
     },
   ): Promise<ImportCounts | null> {
-    if (entries.length === 0 || this.snapshot.phase !== 'unlocked') return null;
+    if (entries.length === 0) return null;
+    if (this.snapshot.phase !== 'unlocked') this.refuseLocked();
     // Entries the vault already holds by id were saved by an earlier try of this same import whose
     // log failed to save: they are counted as added, never met as their own duplicates.
     const storedIds = new Set(this.snapshot.entries.map((entry) => entry.id));
@@ -533,6 +535,8 @@ export class AppController {
     let mode = ImportMergeMode.replaceDuplicates;
     if (conflicts.length > 0) {
       const chosen = await options.chooseMode(conflicts, options.label);
+      // A lock closes the question unanswered: that is a refused import, not a cancelled one.
+      if (this.snapshot.phase !== 'unlocked') this.refuseLocked();
       if (!chosen || chosen === ImportMergeMode.cancel) return null;
       mode = chosen;
     }

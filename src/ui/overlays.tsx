@@ -61,6 +61,7 @@ const OverlayContext = createContext<Overlays | null>(null);
 export function OverlayProvider({ backStack, children }: { backStack: BackStack; children: ReactNode }) {
   const [items, setItems] = useState<OpenOverlay[]>([]);
   const nextId = useRef(1);
+  const openItems = useRef(new Set<OpenOverlay>());
   // Sheets and dialogs live in their own layer, so that while one is open the toasts beside the app stay
   // readable by screen readers (the toolkit hides the siblings of a modal's container).
   const [layer, setLayer] = useState<HTMLDivElement | null>(null);
@@ -68,6 +69,7 @@ export function OverlayProvider({ backStack, children }: { backStack: BackStack;
   const finish = useCallback((item: OpenOverlay, value: unknown) => {
     if (!item.open) return;
     item.open = false;
+    openItems.current.delete(item);
     item.removeBack();
     item.resolve(value);
     setItems((list) => [...list]);
@@ -88,10 +90,25 @@ export function OverlayProvider({ backStack, children }: { backStack: BackStack;
           removeBack: () => {},
         };
         item.removeBack = backStack.push(() => finish(item, undefined));
+        openItems.current.add(item);
         setItems((list) => [...list, item]);
       }),
     [backStack, finish],
   );
+
+  // The layer goes with its owner (the home shell at a lock): what is still open ends as dismissed, so
+  // that no flow waits on a sheet that no longer exists.
+  useEffect(() => {
+    const open = openItems.current;
+    return () => {
+      for (const item of [...open]) {
+        item.open = false;
+        item.removeBack();
+        item.resolve(undefined);
+      }
+      open.clear();
+    };
+  }, []);
 
   const api = useMemo<Overlays>(
     () => ({

@@ -51,7 +51,7 @@ async function renderSection(current: readonly VaultEntry[]) {
             files={files}
             picker={picker}
             handOff={handOff}
-            repository={repository}
+            backups={backups}
             entries={current}
             restoreBackupBytes={restoreBackupBytes}
             clock={clock}

@@ -15,7 +15,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { Clock } from '../../platform/clock';
 import type { FilePickerPort, PickedFile } from '../../platform/file_picker_port';
 import { type FilesPort, joinPath } from '../../platform/files_port';
@@ -25,13 +25,12 @@ import { useMounted } from '../../ui/use_mounted';
 import { errorText } from '../../vault/errors';
 import { formatJalaliBackupFileName } from '../../vault/jalali_format';
 import type { VaultEntry } from '../../vault/models';
-import type { VaultRepository } from '../../vault/repository';
 import {
   BACKUP_EXTENSION,
   BACKUP_MIME_TYPE,
   backupRestoreErrorMessage,
   looksLikeBackupPassphraseError,
-  VaultBackups,
+  type VaultBackups,
 } from '../backup_container';
 import {
   formatBackupFileSubtitle,
@@ -71,7 +70,7 @@ export interface LocalBackupSectionProps {
   readonly picker: FilePickerPort;
   /** Gives a written backup to the user as well (on the web: a browser download). */
   readonly handOff: (name: string, mimeType: string, bytes: Uint8Array) => void;
-  readonly repository: VaultRepository;
+  readonly backups: VaultBackups;
   /** The open vault's entries. */
   readonly entries: readonly VaultEntry[];
   /** Replaces the vault with the backup's entries (read whole first); called after the user confirmed. */
@@ -86,11 +85,10 @@ export interface LocalBackupSectionProps {
 
 /** The "بکاپ — لوکال" section: make a backup, list the backups found, restore one. */
 export function LocalBackupSection(props: LocalBackupSectionProps) {
-  const { repository, clock, ref } = props;
+  const { backups, ref } = props;
   const overlays = useOverlays();
   const toast = useToast();
   const mounted = useMounted();
-  const backups = useMemo(() => new VaultBackups({ repository, clock }), [repository, clock]);
   // Flows read the props as they are after their waits, not as they were when they started.
   const latest = useRef(props);
   latest.current = props;

@@ -3,9 +3,10 @@ import type { LifecyclePort, LifecycleState } from '../lifecycle_port';
 import type { SystemUiPort } from '../system_ui_port';
 import type { UrlLauncherPort } from '../url_launcher_port';
 
-/** Lifecycle and back presses raised by a test. */
+/** Lifecycle, touches and back presses raised by a test. */
 export class MemoryLifecycle implements LifecyclePort {
   private lifecycle = new Set<(state: LifecycleState) => void>();
+  private activity = new Set<() => void>();
   private back = new Set<() => void>();
   exits = 0;
   restarts = 0;
@@ -13,6 +14,11 @@ export class MemoryLifecycle implements LifecyclePort {
   onLifecycleChange(listener: (state: LifecycleState) => void): () => void {
     this.lifecycle.add(listener);
     return () => this.lifecycle.delete(listener);
+  }
+
+  onUserActivity(listener: () => void): () => void {
+    this.activity.add(listener);
+    return () => this.activity.delete(listener);
   }
 
   onBackPressed(listener: () => void): () => void {
@@ -30,6 +36,11 @@ export class MemoryLifecycle implements LifecyclePort {
 
   emit(state: LifecycleState): void {
     for (const l of this.lifecycle) l(state);
+  }
+
+  /** A pointer-down or key press somewhere in the app. */
+  touch(): void {
+    for (const l of this.activity) l();
   }
 
   pressBack(): void {

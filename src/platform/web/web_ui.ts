@@ -50,6 +50,17 @@ export class WebLifecycle implements LifecyclePort {
     return () => document.removeEventListener('visibilitychange', handler);
   }
 
+  onUserActivity(listener: () => void): () => void {
+    // On the window and in the capture phase: sheets, dialogs and controls that stop an event still count.
+    const options = { capture: true, passive: true };
+    window.addEventListener('pointerdown', listener, options);
+    window.addEventListener('keydown', listener, options);
+    return () => {
+      window.removeEventListener('pointerdown', listener, options);
+      window.removeEventListener('keydown', listener, options);
+    };
+  }
+
   onBackPressed(listener: () => void): () => void {
     this.backListeners.add(listener);
     return () => this.backListeners.delete(listener);

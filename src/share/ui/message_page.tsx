@@ -18,7 +18,7 @@ import logoUrl from '../../../assets/logo/logo-tr-256.png';
 import { EntrySummary } from '../../browse/ui/entry_summary';
 import type { ClipboardPort } from '../../platform/clipboard_port';
 import type { Clock } from '../../platform/clock';
-import type { MessagePagePlatform } from '../../platform/platform';
+import type { MessagePageServices } from '../../shell/app_services';
 import { brand, buildTheme, rtlCache } from '../../ui/theme';
 import { ToastProvider, useToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
@@ -138,8 +138,8 @@ export function MessagePage({ clipboard, clock }: { clipboard: ClipboardPort; cl
 }
 
 /** The whole app at the message page's address: theme after the phone's dark mode, toasts, the page. */
-export function MessagePageApp({ platform }: { platform: MessagePagePlatform }) {
-  const { systemUi } = platform;
+export function MessagePageApp({ services }: { services: MessagePageServices }) {
+  const { systemUi } = services;
   const subscribe = useCallback((changed: () => void) => systemUi.onPrefersDarkChange(changed), [systemUi]);
   const dark = useSyncExternalStore(subscribe, () => systemUi.prefersDark());
   const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
@@ -153,7 +153,7 @@ export function MessagePageApp({ platform }: { platform: MessagePagePlatform }) 
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <ToastProvider bottomOffset={16}>
-          <MessagePage clipboard={platform.clipboard} clock={platform.clock} />
+          <MessagePage clipboard={services.clipboard} clock={services.clock} />
         </ToastProvider>
       </ThemeProvider>
     </CacheProvider>

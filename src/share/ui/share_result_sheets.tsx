@@ -2,15 +2,11 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { buildPlainShareText } from '../../browse/entry_details';
-import type { ClipboardPort } from '../../platform/clipboard_port';
-import type { Clock } from '../../platform/clock';
-import type { ShareSheetPort } from '../../platform/share_port';
-import type { UrlLauncherPort } from '../../platform/url_launcher_port';
 import { CardShell } from '../../ui/card_shell';
 import type { Overlays } from '../../ui/overlays';
 import type { ShowToast } from '../../ui/toast';
 import type { VaultEntry } from '../../vault/models';
-import type { SaveDownload } from '../qr_image';
+import type { ShareOutputDeps } from '../share_output';
 import { buildSharePayload, type VaultShareSelectionResult } from '../share_payload';
 import { PlainShareOutput, SecurePayloadOutput } from './secure_payload_output';
 import { pickVaultShareSelection } from './share_selection_sheet';
@@ -22,15 +18,7 @@ const PLAIN_TITLE = 'متن آماده اشتراک';
 const SECURE_SUBJECT = 'ارسال امن از مرونی';
 const PLAIN_SUBJECT = 'اشتراک از مرونی';
 
-/** The ports the result sheets hand their texts to. */
-export interface ShareOutputDeps {
-  readonly clipboard: ClipboardPort;
-  readonly shareSheet: ShareSheetPort;
-  readonly urlLauncher: UrlLauncherPort;
-  readonly clock: Clock;
-  /** Writes the QR image where the user keeps files and gives its full path. */
-  readonly saveDownload: SaveDownload;
-}
+export type { ShareOutputDeps } from '../share_output';
 
 function ResultSheet({ title, close, children }: { title: string; close: () => void; children: ReactNode }) {
   return (

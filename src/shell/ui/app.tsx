@@ -4,56 +4,51 @@ import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/materi
 import { Activity, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { config } from '../../config';
-import type { Platform } from '../../platform/platform';
 import { ErrorBoundary } from '../../ui/error_boundary';
-import { BackStack, OverlayProvider } from '../../ui/overlays';
 import { brand, buildTheme, resolveThemeMode, rtlCache } from '../../ui/theme';
 import { ToastProvider, useToast } from '../../ui/toast';
 import type { AppController, AppSnapshot } from '../app_controller';
-import type { SecureWindow } from '../host_channels';
-import type { SecureVault } from '../secure_vault';
+import type { AppServices } from '../app_services';
 import { BootScreen } from './boot_screen';
 import { MarvoniHome } from './home_shell';
 import { UnlockScreen } from './unlock_screen';
 
 export interface MarvoniAppProps {
-  readonly controller: AppController;
-  readonly platform: Platform;
-  readonly secureVault: SecureVault;
-  readonly secureWindow: SecureWindow;
+  readonly services: AppServices;
 }
 
-/** The root: theme and locale for the whole app, and the screen the controller's state selects. */
-export function MarvoniApp(props: MarvoniAppProps) {
-  const { controller, platform } = props;
+/**
+ * The root: theme and locale for the whole app, the toasts, and the screen the controller's state selects.
+ * Sheets and dialogs belong to the home shell, so none of them outlives the open vault.
+ */
+export function MarvoniApp({ services }: MarvoniAppProps) {
+  const { controller, systemUi, lifecycle } = services;
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const mode = resolveThemeMode(snapshot.prefs.settingsThemeMode, snapshot.systemDark);
   const theme = useMemo(() => buildTheme(mode), [mode]);
-  const [backStack] = useState(() => new BackStack());
 
   useEffect(() => {
-    platform.systemUi.setBarColor(brand.bar);
-  }, [platform]);
+    systemUi.setBarColor(brand.bar);
+  }, [systemUi]);
 
-  // With nothing to close or go back to (the unlock screen is the app's first screen), back leaves the app.
+  // Outside the open vault (the unlock screen is the app's first screen) back leaves the app; while it
+  // is open, the home shell's own back stack takes every press.
   useEffect(
     () =>
-      platform.lifecycle.onBackPressed(() => {
-        if (!backStack.handleBack()) platform.lifecycle.exitApp();
+      lifecycle.onBackPressed(() => {
+        if (controller.getSnapshot().phase !== 'unlocked') lifecycle.exitApp();
       }),
-    [platform, backStack],
+    [controller, lifecycle],
   );
 
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <ErrorBoundary onReload={() => platform.lifecycle.restartApp()}>
+        <ErrorBoundary onReload={() => services.lifecycle.restartApp()}>
           <ToastProvider bottomOffset={snapshot.phase === 'unlocked' ? 80 : 16}>
-            <OverlayProvider backStack={backStack}>
-              <Notices controller={controller} />
-              <Screen {...props} snapshot={snapshot} backStack={backStack} />
-            </OverlayProvider>
+            <Notices controller={controller} />
+            <Screen services={services} snapshot={snapshot} />
           </ToastProvider>
         </ErrorBoundary>
       </ThemeProvider>
@@ -67,12 +62,10 @@ function Notices({ controller }: { controller: AppController }) {
   return null;
 }
 
-function Screen(
-  props: MarvoniAppProps & { snapshot: ReturnType<AppController['getSnapshot']>; backStack: BackStack },
-) {
-  const { controller, snapshot, secureVault, secureWindow } = props;
+function Screen({ services, snapshot }: { services: AppServices; snapshot: AppSnapshot }) {
+  const { controller, secureVault } = services;
   const canAuthenticate = useCallback(() => secureVault.canAuthenticate(), [secureVault]);
-  const onShown = useCallback(() => void secureWindow.setSecure(false), [secureWindow]);
+  const onShown = useCallback(() => controller.unlockScreenShown(), [controller]);
   switch (snapshot.phase) {
     case 'booting':
       return <BootScreen />;
@@ -100,20 +93,13 @@ function Screen(
             onShown={onShown}
           />
           {snapshot.hasVault && snapshot.session === 0 && (
-            <HomePrerender controller={controller} platform={props.platform} snapshot={snapshot} />
+            <HomePrerender services={services} snapshot={snapshot} />
           )}
         </>
       );
     case 'unlocked':
-      return (
-        <MarvoniHome
-          key={snapshot.session}
-          controller={controller}
-          snapshot={snapshot}
-          platform={props.platform}
-          backStack={props.backStack}
-        />
-      );
+      // Keyed by the session: every unlock builds the shell, its sheets and its back stack afresh.
+      return <MarvoniHome key={snapshot.session} services={services} snapshot={snapshot} />;
   }
 }
 
@@ -123,27 +109,18 @@ function Screen(
  * through the right-to-left rewriting is a large part of its first frame) and its code compiled.
  * Kept hidden, it runs no effects; it is built fresh with the vault's entries on opening, as always.
  */
-function HomePrerender({
-  controller,
-  platform,
-  snapshot,
-}: {
-  controller: AppController;
-  platform: Platform;
-  snapshot: AppSnapshot;
-}) {
+function HomePrerender({ services, snapshot }: { services: AppServices; snapshot: AppSnapshot }) {
   // Off the document, so that no query or assistive technology meets a second shell.
   const [container] = useState(() => rtlCache.sheet.container.ownerDocument?.createElement('div'));
-  const [backStack] = useState(() => new BackStack());
   // Built once: later changes of the locked state would only build it again, maybe while the vault opens.
   const [shown] = useState(() => ({ ...snapshot, phase: 'unlocked' as const }));
   const shell = useMemo(
     () => (
       <Activity mode="hidden">
-        <MarvoniHome controller={controller} snapshot={shown} platform={platform} backStack={backStack} />
+        <MarvoniHome services={services} snapshot={shown} />
       </Activity>
     ),
-    [controller, shown, platform, backStack],
+    [services, shown],
   );
   return container ? createPortal(shell, container) : null;
 }

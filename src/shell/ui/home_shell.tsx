@@ -27,7 +27,6 @@ import {
 } from '@mui/material';
 import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import logoUrl from '../../../assets/logo/logo-tr-256.png';
-import { resolveBackupDirectory } from '../../backup/backup_paths';
 import { showDetails } from '../../browse/ui/details_sheet';
 import { pickEntryKind } from '../../browse/ui/entry_dialogs';
 import { showEditorSheet } from '../../browse/ui/entry_editor_sheet';
@@ -35,28 +34,24 @@ import { useQrScan } from '../../browse/ui/use_qr_scan';
 import { VaultScreen } from '../../browse/ui/vault_screen';
 import { appVersion } from '../../config';
 import { PasswordGeneratorTab } from '../../generator/ui/password_generator_tab';
-import { joinPath } from '../../platform/files_port';
-import type { Platform } from '../../platform/platform';
 import {
   SettingsSection,
   type SettingsSectionId,
   SettingsTab,
   type SettingsTabHandle,
 } from '../../settings/ui/settings_tab';
-import { SmsReader } from '../../share/sms_reader';
 import { ReceiveTab } from '../../share/ui/receive_tab';
 import { ShareTab } from '../../share/ui/send_tab';
-import type { ShareOutputDeps } from '../../share/ui/share_result_sheets';
 import { useVaultShareFlow } from '../../share/ui/use_vault_share_flow';
 import { CardShell } from '../../ui/card_shell';
-import { type BackStack, type Overlays, useOverlays } from '../../ui/overlays';
+import { BackStack, OverlayProvider, type Overlays, useOverlays } from '../../ui/overlays';
 import { TabPage } from '../../ui/tab_page';
 import { useToast, useToastClearance } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
 import { errorText } from '../../vault/errors';
 import type { EntryKind, VaultEntry, VaultSortMode } from '../../vault/models';
-import type { AppController, AppSnapshot } from '../app_controller';
-import { ClipboardEraser } from '../clipboard_eraser';
+import type { AppSnapshot } from '../app_controller';
+import type { AppServices } from '../app_services';
 import { useSettingsSections } from './settings_sections';
 
 const tabs: ReadonlyArray<{ label: string; icon: ComponentType }> = [
@@ -89,14 +84,28 @@ const addButtonReachPx = 68 + 16 + 48;
 const exitWindowMs = 2000;
 
 export interface MarvoniHomeProps {
-  readonly controller: AppController;
+  readonly services: AppServices;
   readonly snapshot: AppSnapshot;
-  readonly platform: Platform;
-  readonly backStack: BackStack;
 }
 
-/** The home shell shown while the vault is open: app bar, five kept-alive tabs, menu and back rule. */
-export function MarvoniHome({ controller, snapshot, platform, backStack }: MarvoniHomeProps) {
+/**
+ * The home shell shown while the vault is open, with the layer its sheets and dialogs are drawn in and
+ * the back stack over them: made for one unlocked session, so that locking discards every one of them.
+ */
+export function MarvoniHome(props: MarvoniHomeProps) {
+  const { lifecycle } = props.services;
+  const [backStack] = useState(() => new BackStack());
+  useEffect(() => lifecycle.onBackPressed(() => backStack.handleBack()), [lifecycle, backStack]);
+  return (
+    <OverlayProvider backStack={backStack}>
+      <HomeShell {...props} backStack={backStack} />
+    </OverlayProvider>
+  );
+}
+
+/** App bar, five kept-alive tabs, menu and back rule. */
+function HomeShell({ services, snapshot, backStack }: MarvoniHomeProps & { readonly backStack: BackStack }) {
+  const { controller, clock, lifecycle } = services;
   const overlays = useOverlays();
   const toast = useToast();
   const mounted = useMounted();
@@ -118,53 +127,25 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
           setTab(0);
           return;
         }
-        const now = platform.clock.now();
+        const now = clock.now();
         const last = lastBackPress.current;
         if (last === null || now - last > exitWindowMs) {
           lastBackPress.current = now;
           toast('برای خروج دوباره بازگشت را بزن.');
           return;
         }
-        platform.lifecycle.exitApp();
+        lifecycle.exitApp();
       }),
-    [backStack, platform, toast],
+    [backStack, clock, lifecycle, toast],
   );
 
-  const scanQr = useQrScan(platform.camera);
-  // Secrets copied anywhere in the shell are taken off the clipboard again after the chosen time.
-  const clipboard = useMemo(
-    () =>
-      new ClipboardEraser({
-        clipboard: platform.clipboard,
-        clock: platform.clock,
-        lifecycle: platform.lifecycle,
-        seconds: () => controller.getSnapshot().prefs.clipboardClearSeconds,
-      }),
-    [platform, controller],
-  );
-  useEffect(() => () => clipboard.dispose(), [clipboard]);
-  const shareDeps = useMemo<ShareOutputDeps>(
-    () => ({
-      clipboard,
-      shareSheet: platform.shareSheet,
-      urlLauncher: platform.urlLauncher,
-      clock: platform.clock,
-      // Images go where the backups go, and to the user as a download.
-      saveDownload: async (name, mimeType, bytes) => {
-        const path = joinPath(await resolveBackupDirectory(platform.files), name);
-        await platform.files.writeBytes(path, bytes);
-        platform.downloads.handOff(name, mimeType, bytes);
-        // The web edition's user finds the file by its name in the browser's downloads.
-        return platform.androidHost ? path : name;
-      },
-    }),
-    [platform, clipboard],
-  );
+  const scanQr = useQrScan(services.camera);
+  const clipboard = services.clipboard;
+  const shareDeps = services.shareOutput;
   const { shareEntry, sendSms } = useVaultShareFlow(shareDeps);
-  const smsReader = useMemo(() => new SmsReader(platform.host), [platform]);
   const editorDeps = useMemo(
-    () => ({ idSource: controller.ids, clock: platform.clock, scanQr }),
-    [controller, platform, scanQr],
+    () => ({ idSource: controller.ids, clock, scanQr }),
+    [controller, clock, scanQr],
   );
 
   const saveFromEditor = useCallback(
@@ -192,17 +173,17 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
       controller.recordOpen(entry).catch(() => {});
       void showDetails(overlays, entry, {
         clipboard,
-        clock: platform.clock,
+        clock,
         onEdit: (e) => void saveFromEditor(e.kind, e),
         onDelete: (e) => controller.deleteEntry(e),
         onShare: (e) => void shareEntry(e),
         onSms: (e) => void sendSms(e),
       });
     },
-    [controller, overlays, platform, clipboard, saveFromEditor, shareEntry, sendSms],
+    [controller, overlays, clipboard, clock, saveFromEditor, shareEntry, sendSms],
   );
 
-  const settings = useSettingsSections(controller, snapshot, platform, openEntry);
+  const settings = useSettingsSections(services, snapshot, openEntry);
 
   const changeSort = useCallback(
     async (mode: VaultSortMode) => {
@@ -235,17 +216,17 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
     <ShareTab key="send" {...shareDeps} entries={snapshot.entries} scanQr={scanQr} />,
     <ReceiveTab
       key="receive"
-      clipboard={platform.clipboard}
-      urlLauncher={platform.urlLauncher}
-      appOrigin={platform.appOrigin}
-      clock={platform.clock}
+      clipboard={services.clipboard}
+      urlLauncher={services.urlLauncher}
+      appOrigin={services.appOrigin}
+      clock={clock}
       ids={controller.ids}
-      smsReader={smsReader}
+      smsReader={services.smsReader}
       scanQr={scanQr}
       addOrUpdateEntry={(entry) => controller.addOrUpdateEntry(entry)}
-      androidHost={platform.androidHost}
+      androidHost={services.androidHost}
     />,
-    <PasswordGeneratorTab key="generator" clipboard={clipboard} shareSheet={platform.shareSheet} />,
+    <PasswordGeneratorTab key="generator" clipboard={clipboard} shareSheet={services.shareSheet} />,
     <SettingsTab
       key="settings"
       ref={settingsRef}
@@ -261,10 +242,7 @@ export function MarvoniHome({ controller, snapshot, platform, backStack }: Marvo
   ];
 
   return (
-    <Box
-      onPointerDownCapture={() => controller.resetIdleTimer()}
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar>
         <Toolbar sx={{ gap: 1.25, minHeight: 56 }}>
           <Box component="img" src={logoUrl} alt="" sx={{ width: 34, height: 34, borderRadius: '8px' }} />

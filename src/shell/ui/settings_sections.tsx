@@ -1,8 +1,5 @@
-import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
-import { AutofillBridge } from '../../autofill/autofill_bridge';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AutofillSection } from '../../autofill/ui/autofill_section';
-import { VaultBackups } from '../../backup/backup_container';
-import { DriveBackupService } from '../../backup/drive_backup_service';
 import { DriveBackupSection } from '../../backup/ui/drive_backup_section';
 import { LocalBackupSection, type LocalBackupSectionHandle } from '../../backup/ui/local_backup_section';
 import { StorageMayBeClearedNotice } from '../../backup/ui/storage_notice';
@@ -10,38 +7,44 @@ import { config } from '../../config';
 import { ExportSection } from '../../exporting/ui/export_section';
 import { PasswordHealthBadge, PasswordHealthSection } from '../../health/ui/password_health_section';
 import { ImportTab } from '../../importing/ui/import_card';
-import type { Platform } from '../../platform/platform';
-import { buildMarketFromName } from '../../settings/feedback_service';
+import { buildMarketFromName, type FeedbackService } from '../../settings/feedback_service';
 import { AboutSection } from '../../settings/ui/about_section';
 import { RatingSection } from '../../settings/ui/rating_section';
 import { SettingsSection, type SettingsSectionId } from '../../settings/ui/settings_tab';
 import { MarvoniUserGuide } from '../../settings/ui/user_guide';
 import type { VaultEntry } from '../../vault/models';
-import type { AppController, AppSnapshot } from '../app_controller';
+import type { AppSnapshot } from '../app_controller';
+import type { AppServices } from '../app_services';
 
-/** The settings sections that other areas of the app provide, wired to the controller and the platform. */
+/** The feedback service once the services have made it; null until then. */
+function useFeedbackService(make: () => Promise<FeedbackService>): FeedbackService | null {
+  const [feedback, setFeedback] = useState<FeedbackService | null>(null);
+  useEffect(() => {
+    let current = true;
+    make().then(
+      (service) => {
+        if (current) setFeedback(service);
+      },
+      // Without the service the rating and report buttons stay inert; nothing else depends on it.
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [make]);
+  return feedback;
+}
+
+/** The settings sections that other areas of the app provide, wired to the controller and the services. */
 export function useSettingsSections(
-  controller: AppController,
+  services: AppServices,
   snapshot: AppSnapshot,
-  platform: Platform,
   openEntry: (entry: VaultEntry) => void,
 ) {
+  const { controller, backups, drive, autofill, clock } = services;
   const localRef = useRef<LocalBackupSectionHandle | null>(null);
   const [lastBackup, setLastBackup] = useState('');
-  const backups = useMemo(
-    () => new VaultBackups({ repository: controller.repository, clock: platform.clock }),
-    [controller, platform],
-  );
-  const drive = useMemo(
-    () =>
-      new DriveBackupService({
-        auth: platform.googleAuth,
-        http: platform.http,
-        apiBase: config.driveApiBase,
-      }),
-    [platform],
-  );
-  const bridge = useMemo(() => new AutofillBridge(platform.host, platform.hostFillsLogins), [platform]);
+  const feedback = useFeedbackService(services.feedback);
 
   // The one way a backup replaces the vault: read whole and checked first, then saved through the queue.
   const restoreBackupBytes = useCallback(
@@ -62,14 +65,14 @@ export function useSettingsSections(
           {snapshot.storagePersisted === false && <StorageMayBeClearedNotice />}
           <LocalBackupSection
             ref={localRef}
-            files={platform.files}
-            picker={platform.filePicker}
-            handOff={(name, mime, bytes) => platform.downloads.handOff(name, mime, bytes)}
-            repository={controller.repository}
+            files={services.files}
+            picker={services.filePicker}
+            handOff={(name, mime, bytes) => services.downloads.handOff(name, mime, bytes)}
+            backups={backups}
             entries={snapshot.entries}
             restoreBackupBytes={restoreBackupBytes}
-            clock={platform.clock}
-            androidHost={platform.androidHost}
+            clock={clock}
+            androidHost={services.androidHost}
           />
         </>
       ),
@@ -80,7 +83,7 @@ export function useSettingsSections(
           entries={snapshot.entries}
           restoreBackupBytes={restoreBackupBytes}
           onRestored={() => void onLocalBackupOpening()}
-          clock={platform.clock}
+          clock={clock}
           lastBackup={lastBackup}
           onLastBackupChange={(text) => {
             setLastBackup(text);
@@ -90,52 +93,53 @@ export function useSettingsSections(
       ),
       [SettingsSection.autofill]: (
         <AutofillSection
-          bridge={bridge}
+          bridge={autofill}
           sync={() => controller.syncAutofillCache()}
-          androidHost={platform.androidHost}
+          androidHost={services.androidHost}
         />
       ),
       [SettingsSection.importing]: (
         <ImportTab
-          picker={platform.filePicker}
-          clock={platform.clock}
+          picker={services.filePicker}
+          clock={clock}
           ids={controller.ids}
           importEntries={(entries, options) => controller.importEntries(entries, options)}
           open={open === SettingsSection.importing}
         />
       ),
       [SettingsSection.health]: (
-        <PasswordHealthSection entries={snapshot.entries} clock={platform.clock} onOpen={openEntry} />
+        <PasswordHealthSection entries={snapshot.entries} clock={clock} onOpen={openEntry} />
       ),
       [SettingsSection.exporting]: (
         <ExportSection
           entries={snapshot.entries}
           verifyPassphrase={async (passphrase) => {
-            await controller.repository.loadEntries(passphrase);
+            await services.repository.loadEntries(passphrase);
           }}
-          handOff={(name, mime, bytes) => platform.downloads.handOff(name, mime, bytes)}
-          clock={platform.clock}
+          handOff={(name, mime, bytes) => services.downloads.handOff(name, mime, bytes)}
+          clock={clock}
         />
       ),
       [SettingsSection.rating]: (
-        <RatingSection feedback={snapshot.feedback} market={buildMarketFromName(config.market)} />
+        <RatingSection feedback={feedback} market={buildMarketFromName(config.market)} />
       ),
       [SettingsSection.about]: (
-        <AboutSection urlLauncher={platform.urlLauncher} appOrigin={platform.appOrigin} />
+        <AboutSection urlLauncher={services.urlLauncher} appOrigin={services.appOrigin} />
       ),
-      [SettingsSection.guide]: <MarvoniUserGuide appOrigin={platform.appOrigin} />,
+      [SettingsSection.guide]: <MarvoniUserGuide appOrigin={services.appOrigin} />,
     }),
     [
-      platform,
+      services,
       controller,
+      clock,
       snapshot.entries,
-      snapshot.feedback,
+      feedback,
       snapshot.storagePersisted,
       restoreBackupBytes,
       drive,
       backups,
+      autofill,
       lastBackup,
-      bridge,
       onLocalBackupOpening,
       openEntry,
     ],
@@ -143,9 +147,9 @@ export function useSettingsSections(
 
   const headerExtras = useMemo(
     () => ({
-      [SettingsSection.health]: <PasswordHealthBadge entries={snapshot.entries} clock={platform.clock} />,
+      [SettingsSection.health]: <PasswordHealthBadge entries={snapshot.entries} clock={clock} />,
     }),
-    [snapshot.entries, platform],
+    [snapshot.entries, clock],
   );
 
   return { sectionContent, onLocalBackupOpening, headerExtras };

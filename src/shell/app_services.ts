@@ -1,0 +1,159 @@
+import { AutofillBridge } from '../autofill/autofill_bridge';
+import { VaultBackups } from '../backup/backup_container';
+import { resolveBackupDirectory } from '../backup/backup_paths';
+import { DriveBackupService } from '../backup/drive_backup_service';
+import { appVersion, config, packageName } from '../config';
+import type { CameraScannerPort } from '../platform/camera_port';
+import type { ClipboardPort } from '../platform/clipboard_port';
+import type { Clock } from '../platform/clock';
+import type { DownloadsPort } from '../platform/downloads_port';
+import type { FilePickerPort } from '../platform/file_picker_port';
+import { type FilesPort, joinPath } from '../platform/files_port';
+import type { LifecyclePort } from '../platform/lifecycle_port';
+import type { MessagePagePlatform, Platform } from '../platform/platform';
+import type { ShareSheetPort } from '../platform/share_port';
+import type { SystemUiPort } from '../platform/system_ui_port';
+import type { UrlLauncherPort } from '../platform/url_launcher_port';
+import { buildMarketFromName, FeedbackService } from '../settings/feedback_service';
+import type { ShareOutputDeps } from '../share/share_output';
+import { SmsReader } from '../share/sms_reader';
+import { VaultRepository } from '../vault/repository';
+import { AppController } from './app_controller';
+import { BiometricService } from './biometric_service';
+import { ClipboardEraser, type SecretClipboard } from './clipboard_eraser';
+import { DeviceInfo, SecureWindow } from './host_channels';
+import { SecureVault } from './secure_vault';
+
+/**
+ * Every service of the vault app, made once from the platform. Screens receive this (or pieces of it),
+ * never the platform itself: the ports listed here are the ones a screen may use directly.
+ */
+export interface AppServices {
+  /** The app's own origin, for addresses of its own pages. */
+  readonly appOrigin: string;
+  /** Whether the phone's host is there (autofill, text messages, shared folders); false on the web. */
+  readonly androidHost: boolean;
+  readonly clock: Clock;
+  readonly files: FilesPort;
+  /** The clipboard the vault's screens copy through: what they copy is taken off it again after a while. */
+  readonly clipboard: SecretClipboard;
+  readonly shareSheet: ShareSheetPort;
+  readonly urlLauncher: UrlLauncherPort;
+  readonly camera: CameraScannerPort;
+  readonly filePicker: FilePickerPort;
+  readonly downloads: DownloadsPort;
+  readonly lifecycle: LifecyclePort;
+  readonly systemUi: SystemUiPort;
+  readonly repository: VaultRepository;
+  readonly secureWindow: SecureWindow;
+  readonly biometric: BiometricService;
+  readonly secureVault: SecureVault;
+  readonly controller: AppController;
+  readonly backups: VaultBackups;
+  readonly drive: DriveBackupService;
+  readonly autofill: AutofillBridge;
+  readonly smsReader: SmsReader;
+  /** What the share result sheets hand their texts and images to. */
+  readonly shareOutput: ShareOutputDeps;
+  /** The maker's feedback service, made on first use (it asks the host for the device's facts). */
+  readonly feedback: () => Promise<FeedbackService>;
+}
+
+/** The composition root of the vault app; nothing else constructs these services. */
+export function buildAppServices(platform: Platform): AppServices {
+  const { clock, files, host } = platform;
+  const repository = new VaultRepository({ files, clock });
+  const secureWindow = new SecureWindow(host);
+  const biometric = new BiometricService(platform.biometric);
+  const secureVault = new SecureVault({
+    primary: platform.secureStores.primary,
+    secondary: platform.secureStores.secondary,
+    biometric,
+    clock,
+  });
+  const autofill = new AutofillBridge(host, platform.hostFillsLogins);
+  const controller = new AppController({
+    repository,
+    secureVault,
+    secureWindow,
+    clock,
+    lifecycle: platform.lifecycle,
+    systemUi: platform.systemUi,
+    instanceLock: platform.instanceLock,
+    autofill,
+  });
+  const clipboard = new ClipboardEraser({
+    clipboard: platform.clipboard,
+    clock,
+    lifecycle: platform.lifecycle,
+    seconds: () => controller.getSnapshot().prefs.clipboardClearSeconds,
+  });
+  let feedback: Promise<FeedbackService> | null = null;
+  const makeFeedback = async () =>
+    new FeedbackService({
+      http: platform.http,
+      clock,
+      urlLauncher: platform.urlLauncher,
+      serviceUrl: config.serviceUrl,
+      market: buildMarketFromName(config.market),
+      appVersion,
+      packageName,
+      device: await new DeviceInfo(host).info(),
+    });
+  return {
+    appOrigin: platform.appOrigin,
+    androidHost: platform.androidHost,
+    clock,
+    files,
+    clipboard,
+    shareSheet: platform.shareSheet,
+    urlLauncher: platform.urlLauncher,
+    camera: platform.camera,
+    filePicker: platform.filePicker,
+    downloads: platform.downloads,
+    lifecycle: platform.lifecycle,
+    systemUi: platform.systemUi,
+    repository,
+    secureWindow,
+    biometric,
+    secureVault,
+    controller,
+    backups: new VaultBackups({ repository, clock }),
+    drive: new DriveBackupService({
+      auth: platform.googleAuth,
+      http: platform.http,
+      apiBase: config.driveApiBase,
+    }),
+    autofill,
+    smsReader: new SmsReader(host),
+    shareOutput: {
+      clipboard,
+      shareSheet: platform.shareSheet,
+      urlLauncher: platform.urlLauncher,
+      clock,
+      // Images go where the backups go, and to the user as a download.
+      saveDownload: async (name, mimeType, bytes) => {
+        const path = joinPath(await resolveBackupDirectory(files), name);
+        await files.writeBytes(path, bytes);
+        platform.downloads.handOff(name, mimeType, bytes);
+        // The web edition's user finds the file by its name in the browser's downloads.
+        return platform.androidHost ? path : name;
+      },
+    },
+    feedback: () => {
+      feedback ??= makeFeedback();
+      return feedback;
+    },
+  };
+}
+
+/** What the vault-free message page uses: no storage, no host, no vault service. */
+export interface MessagePageServices {
+  readonly clock: Clock;
+  readonly clipboard: ClipboardPort;
+  readonly systemUi: SystemUiPort;
+}
+
+export function buildMessagePageServices(platform: MessagePagePlatform): MessagePageServices {
+  return { clock: platform.clock, clipboard: platform.clipboard, systemUi: platform.systemUi };
+}
