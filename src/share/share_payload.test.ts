@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../platform/memory/manual_clock';
+import { encodeBase64Url } from '../vault/codec';
 import { MarvoniCrypto, TRANSPORT_PREFIX } from '../vault/crypto_service';
 import { DateTime, MicrosIdSource } from '../vault/date_time';
 import { FormatError } from '../vault/errors';
@@ -22,6 +23,7 @@ import {
 
 const WRONG = 'رمز مشترک اشتباه است.';
 const NEEDS_PASSPHRASE = 'این پیام رمزدار است؛ رمز مشترک را وارد کن.';
+const MALFORMED = 'متن پیام خراب است یا کامل کپی نشده.';
 const CODE = '2468';
 
 function context() {
@@ -256,16 +258,49 @@ describe('messages', () => {
     expect(await messageOf(() => decodeSharePayload(message, '  ', context()))).toBe(NEEDS_PASSPHRASE);
   });
 
-  it('asks for a passphrase for text that is not a message, then shows the reader’s own error', async () => {
+  it('asks for a passphrase for text that is not a message, then says in Persian that it is damaged', async () => {
     const garbage = 'hello there';
     expect(payloadRequiresPassphrase(garbage)).toBe(true);
-    let parserMessage = '';
-    try {
-      JSON.parse(garbage);
-    } catch (error) {
-      parserMessage = (error as Error).message;
+    expect(await messageOf(() => decodeSharePayload(garbage, CODE, context()))).toBe(MALFORMED);
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    // A message copied short once toasted the parser's English message.
+    ['cut short', async () => (await buildSharePayload(true, card, CODE)).slice(0, 40)],
+    ['with a character that is not Base64', async () => `${TRANSPORT_PREFIX}YW!j`],
+    ['whose bytes are not UTF-8', async () => TRANSPORT_PREFIX + encodeBase64Url(Uint8Array.of(0x7b, 0xff))],
+    ['a truncated bare envelope', async () => '{"v":1,"encrypted":true,"salt'],
+    [
+      'a plain envelope whose data is not Base64',
+      async () => MarvoniCrypto.wrapForTransport('{"v":1,"encrypted":false,"data":"YWJ"}'),
+    ],
+    [
+      'a plain envelope whose payload is not JSON',
+      async () => MarvoniCrypto.wrapForTransport(MarvoniCrypto.encryptPlainText('{"temporary":tru')),
+    ],
+  ])('a message %s is damaged, never a wrong or missing code', async (_, build) => {
+    const message = await build();
+    for (const code of [CODE, '']) {
+      const text = await messageOf(() => decodeSharePayload(message, code, context()));
+      expect(text).toBe(MALFORMED);
     }
-    expect(await messageOf(() => decodeSharePayload(garbage, CODE, context()))).toBe(parserMessage);
+  });
+
+  it('refuses a message over 64 KiB before reading it, with a Persian message', async () => {
+    const huge = MarvoniCrypto.wrapForTransport(
+      MarvoniCrypto.encryptPlainText(JSON.stringify({ temporary: true, text: 'x'.repeat(64 * 1024) })),
+    );
+    expect(payloadRequiresPassphrase(huge)).toBe(false);
+    expect(await messageOf(() => decodeSharePayload(huge, CODE, context()))).toBe(
+      'این متن برای پیام مرونی بیش از اندازه بلند است.',
+    );
+    const longest = await buildTemporarySharePayload({
+      text: 'x'.repeat(30_000),
+      passphrase: '',
+      encrypted: false,
+    });
+    expect(longest.length).toBeLessThanOrEqual(64 * 1024);
+    expect((await decodeSharePayload(longest, '', context())).entry.secret).toHaveLength(30_000);
   });
 
   it.each([

@@ -200,9 +200,6 @@ describe('encryptText and decryptText', () => {
     ],
     ['a changed first byte of the nonce', 'pw', (e, iv) => withField(e, 'iv', replaceCharAt(iv, 0))],
     ['a changed last byte of the nonce', 'pw', (e, iv) => withField(e, 'iv', replaceCharAt(iv, 15))],
-    ['a shorter nonce', 'pw', (e, iv) => withField(e, 'iv', iv.slice(0, 12))],
-    ['an empty nonce', 'pw', (e) => withField(e, 'iv', '')],
-    ['a missing nonce', 'pw', (_, __, data) => JSON.stringify({ v: 1, encrypted: true, salt: SALT, data })],
     ['bad Base64 in data', 'pw', (e, _, data) => withField(e, 'data', `${data.slice(1)}!`)],
     ['data shorter than a tag', 'pw', (e) => withField(e, 'data', 'YWJj')],
     ['missing data', 'pw', (_, iv) => JSON.stringify({ v: 1, encrypted: true, salt: SALT, iv })],
@@ -210,6 +207,33 @@ describe('encryptText and decryptText', () => {
     const envelope = await sample;
     const { iv, data } = readEnvelope(envelope);
     await expectFormatError(() => MarvoniCrypto.decryptText(passphrase, build(envelope, iv, data)), WRONG);
+  });
+
+  const DAMAGED = 'ساختار پیام رمزدار خراب است.';
+  const saltOf = (bytes: number) => encodeBase64(new Uint8Array(bytes).fill(1));
+  it.each<[string, (envelope: string, iv: string) => string]>([
+    ['a shorter nonce', (e, iv) => withField(e, 'iv', iv.slice(0, 12))],
+    ['a nonce of 13 bytes', (e) => withField(e, 'iv', encodeBase64(new Uint8Array(13)))],
+    ['an empty nonce', (e) => withField(e, 'iv', '')],
+    ['a missing nonce', (e) => JSON.stringify({ ...readEnvelope(e), iv: undefined })],
+    ['a nonce that is not Base64', (e) => withField(e, 'iv', 'AAAA AAAA')],
+    ['a salt of 15 bytes', (e) => withField(e, 'salt', saltOf(15))],
+    ['a salt of 17 bytes', (e) => withField(e, 'salt', saltOf(17))],
+    // Hashed in every one of the 12000 rounds, this salt froze the page for seconds.
+    ['a salt of 85 KiB', (e) => withField(e, 'salt', saltOf(85 * 1024))],
+    ['a salt that is not Base64', (e) => withField(e, 'salt', 'AAAA=AAA')],
+  ])('refuses %s before deriving the key, in Persian and not as a wrong code', async (_, build) => {
+    const envelope = await sample;
+    await expectFormatError(
+      () => MarvoniCrypto.decryptText('pw', build(envelope, readEnvelope(envelope).iv)),
+      DAMAGED,
+    );
+  });
+
+  it('refuses to derive a key from a salt of another size than 16 bytes', () => {
+    expect(() => MarvoniCrypto.deriveKeyBytes('pw', saltOf(17))).toThrow(
+      new FormatError('salt رمزگذاری باید ۱۶ بایت باشد.'),
+    );
   });
 
   it.each([
@@ -225,8 +249,6 @@ describe('encryptText and decryptText', () => {
     ['not JSON', 'nope'],
     ['a JSON array', '[{"encrypted":true}]'],
     ['a JSON string', '"{}"'],
-    ['bad Base64 in iv', '{"encrypted":true,"salt":"AAAAAAAAAAAAAAAAAAAAAA==","iv":"AAAA AAAA","data":""}'],
-    ['bad Base64 in salt', '{"encrypted":true,"salt":"AAAA=AAA","iv":"AAAAAAAAAAAAAAAA","data":""}'],
     [
       'malformed UTF-8 in a plain envelope',
       `{"encrypted":false,"data":"${encodeBase64(Uint8Array.of(0xff))}"}`,
@@ -238,10 +260,10 @@ describe('encryptText and decryptText', () => {
     expect([WRONG, MISSING]).not.toContain(error.message);
   });
 
-  it('keeps the parser error as the cause', async () => {
+  it('says in Persian that a truncated envelope is not JSON, the parser error as the cause', async () => {
     const error = await expectFormatError(() => MarvoniCrypto.decryptText('pw', '{"v":1,'));
     expect(error.cause).toBeInstanceOf(SyntaxError);
-    expect(error.message).toBe((error.cause as SyntaxError).message);
+    expect(error.message).toBe('متن JSON نامعتبر است.');
   });
 
   it.each([
