@@ -9,6 +9,7 @@ import { FormatError, StateError } from '../vault/errors';
 import { EntryKind, VaultEntry } from '../vault/models';
 import { VaultRepository } from '../vault/repository';
 import {
+  BackupFileError,
   BackupPreview,
   backupRestoreErrorMessage,
   decodeBackupPayload,
@@ -68,7 +69,11 @@ async function backupJson(vault: Vault): Promise<Record<string, unknown>> {
 }
 
 function container(json: unknown): Uint8Array {
-  return encodeUtf8(`MVK1\n${encodeBase64Url(encodeUtf8(JSON.stringify(json)))}`);
+  return containerOfText(JSON.stringify(json));
+}
+
+function containerOfText(json: string): Uint8Array {
+  return encodeUtf8(`MVK1\n${encodeBase64Url(encodeUtf8(json))}`);
 }
 
 /** "encryptedVault" for a vault payload of our choosing, sealed as the vault file would be. */
@@ -196,6 +201,21 @@ describe('validateBackupBytes', () => {
     ['version 2', edited((j) => (j.version = 2)), 'نسخه بکاپ (2) پشتیبانی نمیشود.'],
     ['no version', edited((j) => delete j.version), 'نسخه بکاپ (null) پشتیبانی نمیشود.'],
     ['the version as text', edited((j) => (j.version = '1')), 'نسخه بکاپ (1) پشتیبانی نمیشود.'],
+    [
+      'a version of ten thousand characters, cut in the message',
+      edited((j) => (j.version = '9'.repeat(10_000))),
+      `نسخه بکاپ (${'9'.repeat(40)}…) پشتیبانی نمیشود.`,
+    ],
+    [
+      'a version nested too deep to write again',
+      async (vault) => {
+        const json = JSON.stringify({ ...(await backupJson(vault)), version: 0 });
+        return containerOfText(
+          json.replace('"version":0', `"version":${'['.repeat(20_000)}${']'.repeat(20_000)}`),
+        );
+      },
+      'نسخه بکاپ (…) پشتیبانی نمیشود.',
+    ],
     ['no encrypted vault', edited((j) => delete j.encryptedVault), 'محتوای بکاپ ناقص است.'],
     ['a null encrypted vault', edited((j) => (j.encryptedVault = null)), 'محتوای بکاپ ناقص است.'],
     ['no meta', edited((j) => delete j.meta), 'اطلاعات بکاپ ناقص است.'],
@@ -214,6 +234,12 @@ describe('validateBackupBytes', () => {
     const error = await failureOf(vault.backups.validateBackupBytes(await bytes(vault), PASS));
     expect(error).toBeInstanceOf(FormatError);
     expect((error as Error).message).toBe(message);
+    // Only what fails before decryption is a file no passphrase can open.
+    const beforeDecryption = message !== WRONG && !message.startsWith('قالب');
+    expect(error instanceof BackupFileError).toBe(beforeDecryption);
+    if (beforeDecryption) {
+      expect(backupRestoreErrorMessage(error)).toBe(`این فایل بکاپی نیست که مرونی بتواند بخواند: ${message}`);
+    }
   });
 
   it('passes a wrong passphrase on as the vault says it, and any other failure as an unreadable backup', async () => {
