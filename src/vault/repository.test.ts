@@ -148,13 +148,13 @@ describe('saving and loading entries', () => {
     expect(await repo.loadEntries(PASS)).toEqual(ENTRIES);
   });
 
-  it('opens empty for any passphrase once the vault file is gone, and the next save sets the passphrase', async () => {
+  it('opens for no passphrase once the vault file is gone', async () => {
     await repo.saveEntries(ENTRIES, PASS);
     await files.delete(VAULT);
-    expect(await repo.loadEntries('anything')).toEqual([]);
-    await repo.saveEntries(ENTRIES, 'anything');
-    expect(await repo.loadEntries('anything')).toEqual(ENTRIES);
-    await expect(repo.loadEntries(PASS)).rejects.toThrow(WRONG);
+    for (const passphrase of ['a', PASS]) {
+      await expect(repo.loadEntries(passphrase)).rejects.toThrow(new FormatError('فایل قلک پیدا نشد.'));
+      await expect(repo.loadVault(passphrase)).rejects.toThrow(new FormatError('فایل قلک پیدا نشد.'));
+    }
   });
 
   it('refuses to save under an empty passphrase and keeps the vault', async () => {
@@ -250,7 +250,7 @@ describe('opening the vault in one read', () => {
     try {
       const meta = await repo.loadMeta();
       const entries = await repo.loadEntries(passphrase);
-      return { meta, entries, prefs: await repo.loadPrefs() };
+      return { meta, entries, prefs: await repo.loadPrefs(), prefsReset: false };
     } catch (error) {
       return error;
     }
@@ -285,14 +285,6 @@ describe('opening the vault in one read', () => {
         await repo.saveEntries(ENTRIES, PASS);
       },
       'wrong',
-    ],
-    [
-      'damaged preferences',
-      async () => {
-        await repo.createEmptyVault(PASS);
-        await files.writeText(PREFS, '{"autoLockSeconds":');
-      },
-      PASS,
     ],
     [
       'damaged metadata',
@@ -452,4 +444,80 @@ describe('reading the metadata and preferences files', () => {
       );
     },
   );
+});
+
+describe('start-up mends damaged files', () => {
+  const names = async () => (await files.list(DIR)).map((f) => f.name).sort();
+
+  it.each([
+    ['import logs that are an object', '{"importLogs":{}}'],
+    ['SMS fingerprints that are a text', '{"processedSmsFingerprints":"x"}'],
+    ['an import log that is a number', '{"importLogs":[1]}'],
+    ['an empty file', ''],
+    ['a file cut short', '{"autoLockSeconds":'],
+  ])('sets preferences with %s aside and uses the defaults, also when opening the vault', async (_, text) => {
+    await repo.createEmptyVault(PASS);
+    await clock.advance(1000);
+    await files.writeText(PREFS, text);
+    const start = await repo.loadStartState();
+    expect(start).toMatchObject({
+      hasVault: true,
+      prefs: AppPrefs.defaults,
+      prefsReset: true,
+      metaRebuilt: false,
+    });
+    const keptAs = `${PREFS}.damaged-${clock.now()}`;
+    expect(new TextDecoder().decode(await files.readBytes(keptAs))).toBe(text);
+    expect(await files.exists(PREFS)).toBe(false);
+
+    await files.writeText(PREFS, text);
+    expect(await repo.loadVault(PASS, start.meta)).toMatchObject({ entries: [], prefsReset: true });
+    expect(await repo.loadStartState()).toMatchObject({ prefsReset: false });
+  });
+
+  it.each([
+    ['an empty file', ''],
+    ['a list', '[]'],
+    ['a file cut short', '{"saltBase64":"'],
+    ['no salt', '{"createdAt":"2024-01-01T00:00:00.000"}'],
+    ['a salt of 4 bytes', '{"saltBase64":"c2FsdA=="}'],
+  ])('rebuilds metadata with %s from the vault file, which stays as it was', async (_, text) => {
+    await repo.createEmptyVault(PASS);
+    await repo.saveEntries(ENTRIES, PASS);
+    const salt = (await repo.loadMeta())?.saltBase64;
+    const vault = await files.readBytes(VAULT);
+    const written = (await files.list(DIR)).find((f) => f.path === VAULT)?.modifiedAt ?? 0;
+    await clock.advance(60_000);
+    await files.writeText(META, text);
+
+    const start = await repo.loadStartState();
+    expect(start).toMatchObject({ hasVault: true, metaRebuilt: true, prefsReset: false });
+    expect(start.meta?.saltBase64).toBe(salt);
+    expect(start.meta?.createdAt.epochMs).toBe(written);
+    expect(await repo.loadMeta()).toEqual(start.meta);
+    expect(await files.readBytes(VAULT)).toEqual(vault);
+    expect(new TextDecoder().decode(await files.readBytes(`${META}.damaged-${clock.now()}`))).toBe(text);
+    expect(await repo.loadVault(PASS, start.meta)).toMatchObject({ entries: ENTRIES });
+    await repo.saveEntries(ENTRIES.slice(1), PASS);
+    expect(await repo.loadEntries(PASS)).toEqual(ENTRIES.slice(1));
+  });
+
+  it('leaves damaged metadata and a vault file that gives no salt untouched, and says so', async () => {
+    await files.createDirectory(DIR);
+    await files.writeText(META, '{not json');
+    await files.writeText(VAULT, 'not an envelope');
+    await expect(repo.loadStartState()).rejects.toThrow(
+      new FormatError('فایل اطلاعات قلک خراب است و از روی فایل قلک هم ساخته نشد.'),
+    );
+    expect(await names()).toEqual(['marvoni_meta.json', 'marvoni_vault.enc']);
+  });
+
+  it.each([
+    ['metadata without a vault file', '{"saltBase64":"AAAAAAAAAAAAAAAAAAAAAA=="}'],
+    ['damaged metadata without a vault file', '{not json'],
+  ])('reads %s as a first run', async (_, text) => {
+    await files.createDirectory(DIR);
+    await files.writeText(META, text);
+    expect(await repo.loadStartState()).toMatchObject({ meta: null, hasVault: false, metaRebuilt: false });
+  });
 });
