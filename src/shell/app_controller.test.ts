@@ -302,6 +302,25 @@ describe('AppController', () => {
       expect(controller.getSnapshot().phase).toBe(locked ? 'locked' : 'unlocked');
     });
 
+    it.each([
+      { stored: 2_592_000, locksAt: 600 },
+      { stored: 45, locksAt: 30 },
+    ])('reads a stored $stored s as $locksAt s, the nearest offered time', async ({ stored, locksAt }) => {
+      const clock = new ManualClock();
+      const files = new MemoryFiles(clock);
+      const repository = new VaultRepository({ files, clock });
+      await repository.createEmptyVault('secret1');
+      await files.writeText('/documents/marvoni/marvoni_prefs.json', `{"autoLockSeconds":${stored}}`);
+      const controller = buildController(clock, files);
+      await controller.start();
+      expect(await controller.unlock('secret1')).toBe(true);
+      expect(controller.getSnapshot().prefs.autoLockSeconds).toBe(locksAt);
+      await clock.advance(locksAt * 1000 - 1);
+      expect(controller.getSnapshot().phase).toBe('unlocked');
+      await clock.advance(1);
+      expect(controller.getSnapshot().phase).toBe('locked');
+    });
+
     it('keeps the vault open when auto-lock is off and ignores lifecycle events while locked', async () => {
       const { controller, clock, lifecycle } = await setup();
       lifecycle.emit('paused');

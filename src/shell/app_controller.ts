@@ -16,7 +16,13 @@ import type { FeedbackService } from '../settings/feedback_service';
 import { MarvoniCrypto } from '../vault/crypto_service';
 import { DateTime, MicrosIdSource } from '../vault/date_time';
 import { errorText } from '../vault/errors';
-import { AppPrefs, ImportLogEntry, type VaultEntry, type VaultMeta } from '../vault/models';
+import {
+  AppPrefs,
+  ImportLogEntry,
+  nearestAutoLockChoice,
+  type VaultEntry,
+  type VaultMeta,
+} from '../vault/models';
 import { MIN_VAULT_PASSPHRASE_LENGTH, type VaultRepository } from '../vault/repository';
 import type { SecureWindow } from './host_channels';
 import type { SecureVault } from './secure_vault';
@@ -65,7 +71,6 @@ export interface AppControllerDeps {
 const PREFS_RESET_NOTICE = 'فایل تنظیمات خراب بود؛ تنظیمات به حالت پیشفرض برگشت.';
 const META_REBUILT_NOTICE = 'فایل اطلاعات قلک خراب بود و از روی فایل قلک دوباره ساخته شد.';
 
-const autoLockChoices = new Set([0, 30, 60, 120, 300, 600]);
 const clipboardClearChoices = new Set([0, 30, 60, 120]);
 
 /** The key derivation's warm-up waits this long, so that it does not hold back the unlock screen's first frame. */
@@ -525,7 +530,7 @@ export class AppController {
 
   /** The auto-lock choice of the settings; returns the toast text. */
   async setAutoLockSeconds(seconds: number): Promise<string> {
-    const value = autoLockChoices.has(seconds) ? seconds : 60;
+    const value = nearestAutoLockChoice(seconds);
     await this.changePrefs((p) => p.copyWith({ autoLockSeconds: value }));
     return value > 0 ? `قفل خودکار روی ${value} ثانیه تنظیم شد.` : 'قفل خودکار خاموش شد.';
   }

@@ -3,7 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { DateTime } from './date_time';
 import { FormatError } from './errors';
-import { AppPrefs, EntryKind, ImportLogEntry, VaultEntry, VaultMeta, VaultSortMode } from './models';
+import {
+  AppPrefs,
+  AUTO_LOCK_CHOICES,
+  EntryKind,
+  ImportLogEntry,
+  VaultEntry,
+  VaultMeta,
+  VaultSortMode,
+} from './models';
 
 const clock = new ManualClock(Date.UTC(2024, 6, 30, 10, 37, 3, 250));
 const now = DateTime.nowLocal(clock);
@@ -321,6 +329,14 @@ describe('AppPrefs', () => {
     ['autoLockSeconds', 'soon', (p: AppPrefs) => p.autoLockSeconds, 60],
     ['autoLockSeconds', 0, (p: AppPrefs) => p.autoLockSeconds, 0],
     ['autoLockSeconds', 30.5, (p: AppPrefs) => p.autoLockSeconds, 60],
+    // A time the settings do not offer reads as the nearest offered one, the shorter on a tie.
+    ['autoLockSeconds', 45, (p: AppPrefs) => p.autoLockSeconds, 30],
+    ['autoLockSeconds', 90, (p: AppPrefs) => p.autoLockSeconds, 60],
+    ['autoLockSeconds', 450, (p: AppPrefs) => p.autoLockSeconds, 300],
+    ['autoLockSeconds', 2_592_000, (p: AppPrefs) => p.autoLockSeconds, 600],
+    ['autoLockSeconds', '9223372036854775807', (p: AppPrefs) => p.autoLockSeconds, 600],
+    ['autoLockSeconds', 1, (p: AppPrefs) => p.autoLockSeconds, 30],
+    ['autoLockSeconds', -30, (p: AppPrefs) => p.autoLockSeconds, 60],
     ['settingsThemeMode', 'sepia', (p: AppPrefs) => p.settingsThemeMode, 'sepia'],
     ['sortMode', 'titleDesc', (p: AppPrefs) => p.vaultSortMode, VaultSortMode.titleAsc],
     ['sortMode', 'dateAsc', (p: AppPrefs) => p.vaultSortMode, VaultSortMode.dateDesc],
@@ -440,7 +456,7 @@ const prefs = fc
     settingsThemeMode: text,
     autofillEnabled: fc.boolean(),
     biometricEnabled: fc.boolean(),
-    autoLockSeconds: count,
+    autoLockSeconds: fc.constantFrom(...AUTO_LOCK_CHOICES),
     blockScreenshots: fc.boolean(),
     sortMode: text,
     importLogs: fc.array(logs, { maxLength: 3 }),
