@@ -88,6 +88,68 @@ function mergeInput(n: number): [VaultEntry[], VaultEntry[]] {
   return [vault, imported];
 }
 
+/** A small workbook whose one value sits in the cell named. */
+async function loneCellXlsx(address: string): Promise<Uint8Array> {
+  const workbook = new ExcelJS.Workbook();
+  workbook.addWorksheet('passwords').getCell(address).value = 'x';
+  return new Uint8Array(await workbook.xlsx.writeBuffer());
+}
+
+/** The time to read (or refuse) a hostile file; an error counts as the outcome it is. */
+function settled(run: () => Promise<unknown>): () => Promise<unknown> {
+  return () => run().catch((error: unknown) => error);
+}
+
+/**
+ * Files that once froze the page: a lone cell far down or at the sheet's last cell, a header of
+ * 2 MiB of empty columns, an export whose stray quote would run to its end. Each against an
+ * ordinary small file of the same kind.
+ */
+async function hostileImports(importer: CsvImporter): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const smallXlsx = await chromeXlsx(3);
+  for (const address of ['A200000', 'XFD1048576']) {
+    const bytes = await loneCellXlsx(address);
+    const [hostile, small] = await pairedMedians(
+      settled(() => importer.parseBytes(bytes, 'hostile.xlsx')),
+      settled(() => importer.parseBytes(smallXlsx, 'passwords.xlsx')),
+      5,
+      1,
+    );
+    rows.push({
+      name: `importing: XLSX with one cell at ${address} (${(bytes.length / 1024).toFixed(1)} KB)`,
+      figure: hostile,
+      baseline: small,
+      unit: 'ms',
+      note: 'a 3-row export; it froze the page for 17.7 s and 137 s',
+    });
+  }
+  const smallCsv = new TextEncoder().encode(chromeCsv(3));
+  const wideHeader = new TextEncoder().encode(`${','.repeat(2 * 1024 * 1024)}\nx`);
+  const strayQuote = new TextEncoder().encode(
+    chromeCsv(ROWS).replace('user1@example.com', 'user1@example.com"'),
+  );
+  for (const [label, bytes, before] of [
+    ['a header of 2 MiB of empty columns', wideHeader, '197 s'],
+    [`a stray quote in row 2 of ${ROWS}`, strayQuote, 'one entry of every row'],
+  ] as const) {
+    const [hostile, small] = await pairedMedians(
+      settled(() => importer.parseBytes(bytes, 'hostile.csv')),
+      settled(() => importer.parseBytes(smallCsv, 'passwords.csv')),
+      5,
+      1,
+    );
+    rows.push({
+      name: `importing: CSV with ${label}`,
+      figure: hostile,
+      baseline: small,
+      unit: 'ms',
+      note: `a 3-row export; before: ${before}`,
+    });
+  }
+  return rows;
+}
+
 export default async function importingBench(): Promise<BenchRow[]> {
   const clock = new ManualClock();
   const importer = new CsvImporter({ clock, ids: new MicrosIdSource(clock) });
@@ -148,6 +210,8 @@ export default async function importingBench(): Promise<BenchRow[]> {
     unit: 'ms',
     note: 'the reader’s own workbook load alone',
   });
+
+  rows.push(...(await hostileImports(importer)));
 
   const merges: number[] = [];
   for (const n of [1_000, 10_000]) {

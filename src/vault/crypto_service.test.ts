@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { fuzzDecoder } from '../test_support/fuzz';
 import { decodeBase64, encodeBase64, encodeBase64Url } from './codec';
 import { type EncryptedEnvelopeJson, MarvoniCrypto, TRANSPORT_PREFIX } from './crypto_service';
 import { FormatError } from './errors';
@@ -387,7 +388,7 @@ describe('random salts', () => {
   });
 });
 
-describe('malformed input only ever fails with a FormatError', () => {
+describe('malformed input only ever fails with a FormatError, within the freeze guard', () => {
   const base64Char = fc.constantFrom(
     ...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/-_= .\n!',
   );
@@ -395,39 +396,65 @@ describe('malformed input only ever fails with a FormatError', () => {
     fc.string({ unit: base64Char, maxLength: 40 }),
     fc.uint8Array({ maxLength: 40 }).map(encodeBase64),
     fc.uint8Array({ maxLength: 40 }).map(encodeBase64Url),
+    // Salts of the written size, which reach the key derivation, and huge ones, which once froze it.
+    fc.constant(SALT),
+    fc.integer({ min: 17, max: 90_000 }).map((n) => encodeBase64(new Uint8Array(n))),
   );
-  const field = fc.oneof(base64ish, fc.jsonValue({ maxDepth: 2 }));
+  // JSON texts of field values; deep nesting is written as text, since JSON.stringify would recurse.
+  const deep = fc.integer({ min: 1_000, max: 50_000 }).map((n) => `${'['.repeat(n)}${']'.repeat(n)}`);
+  const field = fc.oneof(
+    base64ish.map((t) => JSON.stringify(t)),
+    fc.jsonValue({ maxDepth: 2 }).map((v) => JSON.stringify(v)),
+    deep,
+  );
   const passphrase = fc.option(fc.string({ maxLength: 8 }), { nil: undefined });
 
-  it('for garbage text', async () => {
-    await fc.assert(
-      fc.asyncProperty(passphrase, fc.string({ maxLength: 60 }), async (pw, text) => {
-        await onlyFormatErrors(() => MarvoniCrypto.decryptText(pw, text));
-        await onlyFormatErrors(() => MarvoniCrypto.unwrapFromTransport(text));
-        await onlyFormatErrors(() => MarvoniCrypto.unwrapFromTransport(TRANSPORT_PREFIX + text));
-      }),
-      { numRuns: 300 },
+  it('for garbage text, bare and behind the transport prefix', async () => {
+    const text = fc.oneof(
+      fc.string({ maxLength: 60 }),
+      fc.string({ unit: 'binary', maxLength: 60 }),
+      fc.integer({ min: 1_000, max: 50_000 }).map((n) => `${'['.repeat(n)}${']'.repeat(n)}`),
+    );
+    await fuzzDecoder(
+      'transport',
+      text,
+      (t) => MarvoniCrypto.unwrapFromTransport(TRANSPORT_PREFIX + t),
+      3000,
+    );
+    await fuzzDecoder(
+      'envelope (garbage text)',
+      fc.tuple(passphrase, text),
+      async ([pw, t]) => {
+        await MarvoniCrypto.decryptText(pw, t);
+        await MarvoniCrypto.decryptText(pw, MarvoniCrypto.unwrapFromTransport(t));
+      },
+      3000,
     );
   });
 
   it('for garbage envelopes', async () => {
     const envelope = fc.record(
       {
-        v: fc.jsonValue({ maxDepth: 1 }),
-        encrypted: fc.oneof(fc.constant(true), field),
+        v: fc.jsonValue({ maxDepth: 1 }).map((v) => JSON.stringify(v)),
+        encrypted: fc.oneof(fc.constant('true'), field),
         iv: field,
         salt: field,
         data: field,
       },
       { requiredKeys: [] },
     );
-    await fc.assert(
-      fc.asyncProperty(passphrase, envelope, async (pw, json) => {
-        const text = JSON.stringify(json);
-        await onlyFormatErrors(() => MarvoniCrypto.decryptText(pw, text));
-        await onlyFormatErrors(() => MarvoniCrypto.unwrapFromTransport(MarvoniCrypto.wrapForTransport(text)));
-      }),
-      { numRuns: 200 },
+    // Each envelope that reaches the key derivation costs milliseconds: a few in a hundred do.
+    await fuzzDecoder(
+      'envelope',
+      fc.tuple(passphrase, envelope),
+      async ([pw, json]) => {
+        const text = `{${Object.entries(json)
+          .map(([key, value]) => `"${key}":${value}`)
+          .join(',')}}`;
+        await MarvoniCrypto.decryptText(pw, text);
+        MarvoniCrypto.unwrapFromTransport(MarvoniCrypto.wrapForTransport(text));
+      },
+      2000,
     );
   });
 
@@ -443,14 +470,15 @@ describe('malformed input only ever fails with a FormatError', () => {
       const at = m.at % (text.length + 1);
       return text.slice(0, at) + m.insert + text.slice(at + m.length);
     };
-    await fc.assert(
-      fc.asyncProperty(mutation, async (m) => {
+    // Most of these reach the key derivation.
+    await fuzzDecoder(
+      'envelope (mutated)',
+      mutation,
+      async (m) => {
         await onlyFormatErrors(() => MarvoniCrypto.decryptText('pw', mutate(real, m)));
-        await onlyFormatErrors(async () =>
-          MarvoniCrypto.decryptText('pw', MarvoniCrypto.unwrapFromTransport(mutate(line, m))),
-        );
-      }),
-      { numRuns: 150 },
+        await MarvoniCrypto.decryptText('pw', MarvoniCrypto.unwrapFromTransport(mutate(line, m)));
+      },
+      200,
     );
   });
 });
