@@ -101,9 +101,8 @@ function settled(run: () => Promise<unknown>): () => Promise<unknown> {
 }
 
 /**
- * Files that once froze the page: a lone cell far down or at the sheet's last cell, a header of
- * 2 MiB of empty columns, an export whose stray quote would run to its end. Each against an
- * ordinary small file of the same kind.
+ * Files that once froze the page or lost rows: a lone cell far down or in the sheet's last cell, a
+ * header of 2 MiB of empty columns, an export whose stray quote would run to its end.
  */
 async function hostileImports(importer: CsvImporter): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
@@ -124,29 +123,35 @@ async function hostileImports(importer: CsvImporter): Promise<BenchRow[]> {
       note: 'a 3-row export; it froze the page for 17.7 s and 137 s',
     });
   }
-  const smallCsv = new TextEncoder().encode(chromeCsv(3));
   const wideHeader = new TextEncoder().encode(`${','.repeat(2 * 1024 * 1024)}\nx`);
-  const strayQuote = new TextEncoder().encode(
-    chromeCsv(ROWS).replace('user1@example.com', 'user1@example.com"'),
+  const [wide, split] = await pairedMedians(
+    settled(() => importer.parseBytes(wideHeader, 'hostile.csv')),
+    () => new TextDecoder().decode(wideHeader).split(','),
+    5,
+    1,
   );
-  for (const [label, bytes, before] of [
-    ['a header of 2 MiB of empty columns', wideHeader, '197 s'],
-    [`a stray quote in row 2 of ${ROWS}`, strayQuote, 'one entry of every row'],
-  ] as const) {
-    const [hostile, small] = await pairedMedians(
-      settled(() => importer.parseBytes(bytes, 'hostile.csv')),
-      settled(() => importer.parseBytes(smallCsv, 'passwords.csv')),
-      5,
-      1,
-    );
-    rows.push({
-      name: `importing: CSV with ${label}`,
-      figure: hostile,
-      baseline: small,
-      unit: 'ms',
-      note: `a 3-row export; before: ${before}`,
-    });
-  }
+  rows.push({
+    name: 'importing: CSV with a header of 2 MiB of empty columns',
+    figure: wide,
+    baseline: split,
+    unit: 'ms',
+    note: 'decoding and splitting its text; it took 197 s',
+  });
+  const exported = chromeCsv(ROWS);
+  const strayQuote = new TextEncoder().encode(exported.replace('user1@example.com', 'user1@example.com"'));
+  const [stray, clean] = await pairedMedians(
+    settled(() => importer.parseBytes(strayQuote, 'hostile.csv')),
+    settled(() => importer.parseBytes(new TextEncoder().encode(exported), 'passwords.csv')),
+    5,
+    1,
+  );
+  rows.push({
+    name: `importing: CSV with a stray quote in row 2 of ${ROWS}`,
+    figure: stray,
+    baseline: clean,
+    unit: 'ms',
+    note: 'the same export without it',
+  });
   return rows;
 }
 

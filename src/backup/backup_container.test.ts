@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { MemoryFiles } from '../platform/memory/memory_files';
+import { fuzzDecoder } from '../test_support/fuzz';
 import { decodeBase64, decodeUtf8Strict, encodeBase64Url, encodeUtf8 } from '../vault/codec';
 import { MarvoniCrypto } from '../vault/crypto_service';
 import { DateTime } from '../vault/date_time';
@@ -301,18 +302,33 @@ describe('validateBackupBytes', () => {
     const editedJson = fc
       .dictionary(keys, fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4 })
       .map((changes) => container({ ...json, ...changes }));
-    await fc.assert(
-      fc.asyncProperty(
-        fc.oneof(
-          fc.uint8Array({ maxLength: 200 }),
-          fc.uint8Array({ maxLength: 120 }).map((b) => encodeUtf8(`MVK1\n${encodeBase64Url(b)}`)),
-          fc.jsonValue({ maxDepth: 3 }).map(container),
-          editedJson,
-          mutated,
+    // Nested too deep for JSON.stringify, under each key, and so written as text.
+    const deep = fc
+      .tuple(keys, fc.integer({ min: 1_000, max: 50_000 }))
+      .map(([key, n]) =>
+        containerOfText(
+          JSON.stringify({ ...json, [key]: 0 }).replace(
+            `"${key}":0`,
+            `"${key}":${'['.repeat(n)}${']'.repeat(n)}`,
+          ),
         ),
-        onlyFormatErrors,
+      );
+    // Mutants of the real backup may reach the key derivation, which costs milliseconds: one in ten.
+    await fuzzDecoder(
+      'backup container and validation',
+      fc.oneof(
+        { weight: 3, arbitrary: fc.uint8Array({ maxLength: 200 }) },
+        {
+          weight: 2,
+          arbitrary: fc.uint8Array({ maxLength: 120 }).map((b) => encodeUtf8(`MVK1\n${encodeBase64Url(b)}`)),
+        },
+        { weight: 2, arbitrary: fc.jsonValue({ maxDepth: 3 }).map(container) },
+        { weight: 1, arbitrary: deep },
+        { weight: 1, arbitrary: editedJson },
+        { weight: 1, arbitrary: mutated },
       ),
-      { numRuns: 300 },
+      onlyFormatErrors,
+      2000,
     );
   });
 });

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../platform/memory/manual_clock';
+import { fuzzDecoder } from '../test_support/fuzz';
 import { encodeBase64Url } from '../vault/codec';
 import { MarvoniCrypto, TRANSPORT_PREFIX } from '../vault/crypto_service';
 import { DateTime, MicrosIdSource } from '../vault/date_time';
@@ -364,7 +365,20 @@ describe('decoding untrusted text', () => {
       envelope.map((e) => MarvoniCrypto.wrapForTransport(JSON.stringify(e))),
       payload.map((p) => MarvoniCrypto.wrapForTransport(MarvoniCrypto.encryptPlainText(JSON.stringify(p)))),
     );
-    await fc.assert(fc.asyncProperty(message, passphrase, decodesOrFormatError), { numRuns: 300 });
+    const deep = fc
+      .integer({ min: 1_000, max: 50_000 })
+      .map((n) => `{"entry":${'['.repeat(n)}${']'.repeat(n)}}`);
+    const hostile = fc.oneof(
+      deep.map((p) => MarvoniCrypto.wrapForTransport(MarvoniCrypto.encryptPlainText(p))),
+      deep.map((p) => MarvoniCrypto.wrapForTransport(p)),
+      fc.integer({ min: 60_000, max: 200_000 }).map((n) => TRANSPORT_PREFIX + 'A'.repeat(n)),
+    );
+    await fuzzDecoder(
+      'share payload',
+      fc.tuple(fc.oneof({ weight: 9, arbitrary: message }, { weight: 1, arbitrary: hostile }), passphrase),
+      ([m, p]) => decodesOrFormatError(m, p),
+      3000,
+    );
   });
 
   it('survives mutations of real messages', async () => {
@@ -391,7 +405,12 @@ describe('decoding untrusted text', () => {
         if (kind === 'delete') return message.slice(0, i) + message.slice(i + 1);
         return message.slice(0, i);
       });
-    await fc.assert(fc.asyncProperty(mutated, passphrase, decodesOrFormatError), { numRuns: 150 });
+    await fuzzDecoder(
+      'share payload (mutated)',
+      fc.tuple(mutated, passphrase),
+      ([m, p]) => decodesOrFormatError(m, p),
+      300,
+    );
   });
 
   it('survives changed salts, nonces and ciphertexts, which reach the key derivation', async () => {
@@ -408,6 +427,6 @@ describe('decoding untrusted text', () => {
         const text = JSON.stringify({ ...envelope, [field]: value.slice(0, i) + char + value.slice(i + 1) });
         return MarvoniCrypto.wrapForTransport(text);
       });
-    await fc.assert(fc.asyncProperty(changed, fc.constant(CODE), decodesOrFormatError), { numRuns: 40 });
+    await fuzzDecoder('share payload (changed fields)', changed, (m) => decodesOrFormatError(m, CODE), 60);
   });
 });

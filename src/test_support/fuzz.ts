@@ -15,6 +15,15 @@ const reporting = Boolean(process.env.MARVONI_FUZZ_REPORT);
  */
 export const FREEZE_GUARD_MS = 2000;
 
+/** An input as the report shows it; fast-check's writer recurses, so deep nesting gets a note instead. */
+function shown(input: unknown): string {
+  try {
+    return fc.stringify(input);
+  } catch {
+    return '(nested too deep to write)';
+  }
+}
+
 /** The runs of one property: `unitRuns`, or the nightly count when one is set. */
 export function fuzzRuns(unitRuns: number): number {
   return Number.isSafeInteger(nightlyRuns) && nightlyRuns > 0 ? nightlyRuns : unitRuns;
@@ -46,7 +55,7 @@ export async function fuzzDecoder<T>(
       runs++;
       if (ms > slowestMs) {
         slowestMs = ms;
-        slowest = fc.stringify(input);
+        slowest = shown(input);
       }
       if (failure !== null && !(failure instanceof FormatError || failure instanceof StateError))
         throw failure;
@@ -55,7 +64,7 @@ export async function fuzzDecoder<T>(
     { numRuns: fuzzRuns(unitRuns) },
   );
   if (reporting) {
-    const shown = slowest.length > 160 ? `${slowest.slice(0, 160)}… (${slowest.length} chars)` : slowest;
-    console.info(`fuzz ${name}: ${runs} inputs, slowest ${slowestMs.toFixed(1)} ms: ${shown}`);
+    const cut = slowest.length > 160 ? `${slowest.slice(0, 160)}… (${slowest.length} chars)` : slowest;
+    console.info(`fuzz ${name}: ${runs} inputs, slowest ${slowestMs.toFixed(1)} ms: ${cut}`);
   }
 }

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../platform/memory/manual_clock';
+import { fuzzDecoder } from '../test_support/fuzz';
 import { DateTime } from './date_time';
 import { FormatError } from './errors';
 import {
@@ -486,6 +487,23 @@ describe.each(readers)('%s', (_name, read, records, keys) => {
       fc.property(records, (record) => {
         expect(read(throughText(record.toJson()))).toEqual(record);
       }),
+    );
+  });
+
+  it('reads any JSON object or fails with a FormatError, deep nesting included', async () => {
+    const key = fc.oneof(fc.constantFrom(...keys), fc.string({ maxLength: 4 }));
+    const deep = fc
+      .integer({ min: 1_000, max: 20_000 })
+      .map((n) => JSON.parse(`${'['.repeat(n)}${']'.repeat(n)}`));
+    const value = fc.oneof(
+      { weight: 9, arbitrary: fc.jsonValue({ maxDepth: 3 }) },
+      { weight: 1, arbitrary: deep },
+    );
+    await fuzzDecoder(
+      `records (${_name})`,
+      fc.dictionary(key, value, { maxKeys: 6 }),
+      (json) => read(json),
+      2000,
     );
   });
 

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { type FilesOperation, MemoryFiles } from '../platform/memory/memory_files';
+import { fuzzDecoder } from '../test_support/fuzz';
 import { encodeBase64, encodeUtf8 } from './codec';
 import { MarvoniCrypto } from './crypto_service';
 import { DateTime } from './date_time';
@@ -427,23 +428,91 @@ describe('reading the metadata and preferences files', () => {
       .array(fc.jsonValue({ maxDepth: 2 }), { maxLength: 4 })
       .map((logs) => encodeUtf8(JSON.stringify({ importLogs: logs }))),
     fc.uint8Array({ maxLength: 32 }).map((b) => encodeUtf8(`{"saltBase64":"${encodeBase64(b)}"`)),
+    fc
+      .tuple(keys, fc.integer({ min: 1_000, max: 50_000 }))
+      .map(([key, n]) => encodeUtf8(`{"${key}":${'['.repeat(n)}${']'.repeat(n)}}`)),
   );
 
   it.each(['meta', 'prefs'] as const)(
     'reads any %s file content or fails with a FormatError',
     async (which) => {
       await files.createDirectory(DIR);
-      await fc.assert(
-        fc.asyncProperty(contents, async (bytes) => {
+      await fuzzDecoder(
+        which === 'meta' ? 'metadata' : 'preferences',
+        contents,
+        async (bytes) => {
           await files.writeBytes(pathOf[which], bytes);
           const outcome = await load[which](repo).catch((e: unknown) => e);
           const record = which === 'meta' ? VaultMeta : AppPrefs;
           if (!(outcome instanceof record)) expect(outcome).toBeInstanceOf(FormatError);
-        }),
-        { numRuns: 300 },
+        },
+        1500,
       );
     },
   );
+
+  it('starts up from any metadata and preferences, mending or failing with a FormatError', async () => {
+    await repo.createEmptyVault(PASS);
+    const vault = await files.readBytes(VAULT);
+    await fuzzDecoder(
+      'start-up (metadata and preferences)',
+      fc.tuple(contents, contents, fc.boolean()),
+      async ([meta, prefs, vaultThere]) => {
+        await files.writeBytes(META, meta);
+        await files.writeBytes(PREFS, prefs);
+        if (vaultThere) await files.writeBytes(VAULT, vault);
+        else await files.delete(VAULT);
+        const start = await repo.loadStartState();
+        expect(start.hasVault).toBe(vaultThere);
+        // The vault file is only ever read.
+        if (vaultThere) expect(await files.readBytes(VAULT)).toEqual(vault);
+        for (const file of await files.list(DIR))
+          if (file.name.includes('.damaged-')) await files.delete(file.path);
+      },
+      1500,
+    );
+  });
+
+  it('opens any vault file content or fails with a FormatError', async () => {
+    await repo.createEmptyVault(PASS);
+    await repo.saveEntries(ENTRIES, PASS);
+    const real = new TextDecoder().decode(await files.readBytes(VAULT));
+    const mutated = fc.tuple(fc.nat(), fc.string({ maxLength: 3 })).map(([at, insert]) => {
+      const i = at % real.length;
+      return encodeUtf8(real.slice(0, i) + insert + real.slice(i + 1));
+    });
+    const envelopes = fc
+      .record(
+        {
+          salt: fc.constantFrom(
+            '',
+            'x',
+            encodeBase64(new Uint8Array(16)),
+            encodeBase64(new Uint8Array(9000)),
+          ),
+          iv: fc.string(),
+          data: fc.string(),
+          encrypted: fc.jsonValue(),
+        },
+        { requiredKeys: [] },
+      )
+      .map((e) => encodeUtf8(JSON.stringify(e)));
+    // Mutants of the real file reach the key derivation, which costs milliseconds each: one in ten.
+    const vaults = fc.oneof(
+      { weight: 5, arbitrary: contents },
+      { weight: 4, arbitrary: envelopes },
+      { weight: 1, arbitrary: mutated },
+    );
+    await fuzzDecoder(
+      'vault file',
+      vaults,
+      async (bytes) => {
+        await files.writeBytes(VAULT, bytes);
+        await repo.loadEntries(PASS);
+      },
+      2000,
+    );
+  });
 });
 
 describe('start-up mends damaged files', () => {
