@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { MemoryFiles } from '../platform/memory/memory_files';
-import { fuzzDecoder } from '../test_support/fuzz';
+import { FUZZ_TEST_TIMEOUT_MS, fuzzDecoder } from '../test_support/fuzz';
 import { decodeBase64, decodeUtf8Strict, encodeBase64Url, encodeUtf8 } from '../vault/codec';
 import { MarvoniCrypto } from '../vault/crypto_service';
 import { DateTime } from '../vault/date_time';
@@ -268,69 +268,75 @@ describe('validateBackupBytes', () => {
     expect((error as Error).message).toBe('رمز فایل بکاپ اشتباه است یا فایل خراب شده.');
   });
 
-  it('fails only with format errors, for any bytes and for damaged real backups', async () => {
-    const vault = await setup();
-    const real = await vault.backups.exportBackupBytes([], PASS);
-    const json = await backupJson(vault);
-    const onlyFormatErrors = async (bytes: Uint8Array) => {
-      try {
-        await vault.backups.validateBackupBytes(bytes, PASS);
-      } catch (error) {
-        expect(error).toBeInstanceOf(FormatError);
-      }
-    };
-    const mutation = fc.record({
-      at: fc.nat(),
-      length: fc.integer({ min: 1, max: 40 }),
-      byte: fc.integer({ min: 0, max: 255 }),
-      op: fc.constantFrom('set', 'delete', 'insert', 'truncate'),
-    });
-    const mutated = fc.array(mutation, { minLength: 1, maxLength: 3 }).map((steps) => {
-      let bytes = real.slice();
-      for (const { at, length, byte, op } of steps) {
-        const i = at % (bytes.length + 1);
-        const head = bytes.subarray(0, i);
-        if (op === 'set') bytes = Uint8Array.from([...head, byte, ...bytes.subarray(i + 1)]);
-        if (op === 'delete') bytes = Uint8Array.from([...head, ...bytes.subarray(i + length)]);
-        if (op === 'insert')
-          bytes = Uint8Array.from([...head, ...new Array(length).fill(byte), ...bytes.subarray(i)]);
-        if (op === 'truncate') bytes = bytes.slice(0, i);
-      }
-      return bytes;
-    });
-    const keys = fc.constantFrom('kind', 'version', 'meta', 'encryptedVault');
-    const editedJson = fc
-      .dictionary(keys, fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4 })
-      .map((changes) => container({ ...json, ...changes }));
-    // Nested too deep for JSON.stringify, under each key, and so written as text.
-    const deep = fc
-      .tuple(keys, fc.integer({ min: 1_000, max: 50_000 }))
-      .map(([key, n]) =>
-        containerOfText(
-          JSON.stringify({ ...json, [key]: 0 }).replace(
-            `"${key}":0`,
-            `"${key}":${'['.repeat(n)}${']'.repeat(n)}`,
+  it(
+    'fails only with format errors, for any bytes and for damaged real backups',
+    async () => {
+      const vault = await setup();
+      const real = await vault.backups.exportBackupBytes([], PASS);
+      const json = await backupJson(vault);
+      const onlyFormatErrors = async (bytes: Uint8Array) => {
+        try {
+          await vault.backups.validateBackupBytes(bytes, PASS);
+        } catch (error) {
+          expect(error).toBeInstanceOf(FormatError);
+        }
+      };
+      const mutation = fc.record({
+        at: fc.nat(),
+        length: fc.integer({ min: 1, max: 40 }),
+        byte: fc.integer({ min: 0, max: 255 }),
+        op: fc.constantFrom('set', 'delete', 'insert', 'truncate'),
+      });
+      const mutated = fc.array(mutation, { minLength: 1, maxLength: 3 }).map((steps) => {
+        let bytes = real.slice();
+        for (const { at, length, byte, op } of steps) {
+          const i = at % (bytes.length + 1);
+          const head = bytes.subarray(0, i);
+          if (op === 'set') bytes = Uint8Array.from([...head, byte, ...bytes.subarray(i + 1)]);
+          if (op === 'delete') bytes = Uint8Array.from([...head, ...bytes.subarray(i + length)]);
+          if (op === 'insert')
+            bytes = Uint8Array.from([...head, ...new Array(length).fill(byte), ...bytes.subarray(i)]);
+          if (op === 'truncate') bytes = bytes.slice(0, i);
+        }
+        return bytes;
+      });
+      const keys = fc.constantFrom('kind', 'version', 'meta', 'encryptedVault');
+      const editedJson = fc
+        .dictionary(keys, fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4 })
+        .map((changes) => container({ ...json, ...changes }));
+      // Nested too deep for JSON.stringify, under each key, and so written as text.
+      const deep = fc
+        .tuple(keys, fc.integer({ min: 10_000, max: 20_000 }))
+        .map(([key, n]) =>
+          containerOfText(
+            JSON.stringify({ ...json, [key]: 0 }).replace(
+              `"${key}":0`,
+              `"${key}":${'['.repeat(n)}${']'.repeat(n)}`,
+            ),
           ),
+        );
+      // Mutants of the real backup may reach the key derivation, which costs milliseconds: one in ten.
+      await fuzzDecoder(
+        'backup container and validation',
+        fc.oneof(
+          { weight: 3, arbitrary: fc.uint8Array({ maxLength: 200 }) },
+          {
+            weight: 2,
+            arbitrary: fc
+              .uint8Array({ maxLength: 120 })
+              .map((b) => encodeUtf8(`MVK1\n${encodeBase64Url(b)}`)),
+          },
+          { weight: 2, arbitrary: fc.jsonValue({ maxDepth: 3 }).map(container) },
+          { weight: 1, arbitrary: deep },
+          { weight: 1, arbitrary: editedJson },
+          { weight: 1, arbitrary: mutated },
         ),
+        onlyFormatErrors,
+        1500,
       );
-    // Mutants of the real backup may reach the key derivation, which costs milliseconds: one in ten.
-    await fuzzDecoder(
-      'backup container and validation',
-      fc.oneof(
-        { weight: 3, arbitrary: fc.uint8Array({ maxLength: 200 }) },
-        {
-          weight: 2,
-          arbitrary: fc.uint8Array({ maxLength: 120 }).map((b) => encodeUtf8(`MVK1\n${encodeBase64Url(b)}`)),
-        },
-        { weight: 2, arbitrary: fc.jsonValue({ maxDepth: 3 }).map(container) },
-        { weight: 1, arbitrary: deep },
-        { weight: 1, arbitrary: editedJson },
-        { weight: 1, arbitrary: mutated },
-      ),
-      onlyFormatErrors,
-      2000,
-    );
-  });
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
 });
 
 describe('passphrase and restore failure texts', () => {

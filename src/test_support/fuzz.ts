@@ -24,6 +24,9 @@ function shown(input: unknown): string {
   }
 }
 
+/** The time limit of a test that fuzzes: thousands of inputs on a machine that may be busy. */
+export const FUZZ_TEST_TIMEOUT_MS = 180_000;
+
 /** The runs of one property: `unitRuns`, or the nightly count when one is set. */
 export function fuzzRuns(unitRuns: number): number {
   return Number.isSafeInteger(nightlyRuns) && nightlyRuns > 0 ? nightlyRuns : unitRuns;

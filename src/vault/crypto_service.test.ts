@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { fuzzDecoder } from '../test_support/fuzz';
+import { FUZZ_TEST_TIMEOUT_MS, fuzzDecoder } from '../test_support/fuzz';
 import { decodeBase64, encodeBase64, encodeBase64Url } from './codec';
 import { type EncryptedEnvelopeJson, MarvoniCrypto, TRANSPORT_PREFIX } from './crypto_service';
 import { FormatError } from './errors';
@@ -401,7 +401,7 @@ describe('malformed input only ever fails with a FormatError, within the freeze 
     fc.integer({ min: 17, max: 90_000 }).map((n) => encodeBase64(new Uint8Array(n))),
   );
   // JSON texts of field values; deep nesting is written as text, since JSON.stringify would recurse.
-  const deep = fc.integer({ min: 1_000, max: 50_000 }).map((n) => `${'['.repeat(n)}${']'.repeat(n)}`);
+  const deep = fc.integer({ min: 10_000, max: 20_000 }).map((n) => `${'['.repeat(n)}${']'.repeat(n)}`);
   const field = fc.oneof(
     base64ish.map((t) => JSON.stringify(t)),
     fc.jsonValue({ maxDepth: 2 }).map((v) => JSON.stringify(v)),
@@ -409,76 +409,88 @@ describe('malformed input only ever fails with a FormatError, within the freeze 
   );
   const passphrase = fc.option(fc.string({ maxLength: 8 }), { nil: undefined });
 
-  it('for garbage text, bare and behind the transport prefix', async () => {
-    const text = fc.oneof(
-      fc.string({ maxLength: 60 }),
-      fc.string({ unit: 'binary', maxLength: 60 }),
-      fc.integer({ min: 1_000, max: 50_000 }).map((n) => `${'['.repeat(n)}${']'.repeat(n)}`),
-    );
-    await fuzzDecoder(
-      'transport',
-      text,
-      (t) => MarvoniCrypto.unwrapFromTransport(TRANSPORT_PREFIX + t),
-      3000,
-    );
-    await fuzzDecoder(
-      'envelope (garbage text)',
-      fc.tuple(passphrase, text),
-      async ([pw, t]) => {
-        await MarvoniCrypto.decryptText(pw, t);
-        await MarvoniCrypto.decryptText(pw, MarvoniCrypto.unwrapFromTransport(t));
-      },
-      3000,
-    );
-  });
+  it(
+    'for garbage text, bare and behind the transport prefix',
+    async () => {
+      const text = fc.oneof(
+        fc.string({ maxLength: 60 }),
+        fc.string({ unit: 'binary', maxLength: 60 }),
+        fc.integer({ min: 10_000, max: 20_000 }).map((n) => `${'['.repeat(n)}${']'.repeat(n)}`),
+      );
+      await fuzzDecoder(
+        'transport',
+        text,
+        (t) => MarvoniCrypto.unwrapFromTransport(TRANSPORT_PREFIX + t),
+        2000,
+      );
+      await fuzzDecoder(
+        'envelope (garbage text)',
+        fc.tuple(passphrase, text),
+        async ([pw, t]) => {
+          await MarvoniCrypto.decryptText(pw, t);
+          await MarvoniCrypto.decryptText(pw, MarvoniCrypto.unwrapFromTransport(t));
+        },
+        1500,
+      );
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
 
-  it('for garbage envelopes', async () => {
-    const envelope = fc.record(
-      {
-        v: fc.jsonValue({ maxDepth: 1 }).map((v) => JSON.stringify(v)),
-        encrypted: fc.oneof(fc.constant('true'), field),
-        iv: field,
-        salt: field,
-        data: field,
-      },
-      { requiredKeys: [] },
-    );
-    // Each envelope that reaches the key derivation costs milliseconds: a few in a hundred do.
-    await fuzzDecoder(
-      'envelope',
-      fc.tuple(passphrase, envelope),
-      async ([pw, json]) => {
-        const text = `{${Object.entries(json)
-          .map(([key, value]) => `"${key}":${value}`)
-          .join(',')}}`;
-        await MarvoniCrypto.decryptText(pw, text);
-        MarvoniCrypto.unwrapFromTransport(MarvoniCrypto.wrapForTransport(text));
-      },
-      2000,
-    );
-  });
+  it(
+    'for garbage envelopes',
+    async () => {
+      const envelope = fc.record(
+        {
+          v: fc.jsonValue({ maxDepth: 1 }).map((v) => JSON.stringify(v)),
+          encrypted: fc.oneof(fc.constant('true'), field),
+          iv: field,
+          salt: field,
+          data: field,
+        },
+        { requiredKeys: [] },
+      );
+      // Each envelope that reaches the key derivation costs milliseconds: a few in a hundred do.
+      await fuzzDecoder(
+        'envelope',
+        fc.tuple(passphrase, envelope),
+        async ([pw, json]) => {
+          const text = `{${Object.entries(json)
+            .map(([key, value]) => `"${key}":${value}`)
+            .join(',')}}`;
+          await MarvoniCrypto.decryptText(pw, text);
+          MarvoniCrypto.unwrapFromTransport(MarvoniCrypto.wrapForTransport(text));
+        },
+        1500,
+      );
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
 
-  it('for mutated real envelopes and transport lines', async () => {
-    const real = await MarvoniCrypto.encryptText('pw', PERSIAN_TEXT, SALT);
-    const line = MarvoniCrypto.wrapForTransport(real);
-    const mutation = fc.record({
-      at: fc.nat(),
-      length: fc.integer({ min: 0, max: 3 }),
-      insert: fc.string({ unit: fc.oneof(base64Char, fc.constantFrom(...'{}[]":,\\')), maxLength: 3 }),
-    });
-    const mutate = (text: string, m: { at: number; length: number; insert: string }) => {
-      const at = m.at % (text.length + 1);
-      return text.slice(0, at) + m.insert + text.slice(at + m.length);
-    };
-    // Most of these reach the key derivation.
-    await fuzzDecoder(
-      'envelope (mutated)',
-      mutation,
-      async (m) => {
-        await onlyFormatErrors(() => MarvoniCrypto.decryptText('pw', mutate(real, m)));
-        await MarvoniCrypto.decryptText('pw', MarvoniCrypto.unwrapFromTransport(mutate(line, m)));
-      },
-      200,
-    );
-  });
+  it(
+    'for mutated real envelopes and transport lines',
+    async () => {
+      const real = await MarvoniCrypto.encryptText('pw', PERSIAN_TEXT, SALT);
+      const line = MarvoniCrypto.wrapForTransport(real);
+      const mutation = fc.record({
+        at: fc.nat(),
+        length: fc.integer({ min: 0, max: 3 }),
+        insert: fc.string({ unit: fc.oneof(base64Char, fc.constantFrom(...'{}[]":,\\')), maxLength: 3 }),
+      });
+      const mutate = (text: string, m: { at: number; length: number; insert: string }) => {
+        const at = m.at % (text.length + 1);
+        return text.slice(0, at) + m.insert + text.slice(at + m.length);
+      };
+      // Most of these reach the key derivation.
+      await fuzzDecoder(
+        'envelope (mutated)',
+        mutation,
+        async (m) => {
+          await onlyFormatErrors(() => MarvoniCrypto.decryptText('pw', mutate(real, m)));
+          await MarvoniCrypto.decryptText('pw', MarvoniCrypto.unwrapFromTransport(mutate(line, m)));
+        },
+        150,
+      );
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
 });

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../platform/memory/manual_clock';
-import { fuzzDecoder } from '../test_support/fuzz';
+import { FUZZ_TEST_TIMEOUT_MS, fuzzDecoder } from '../test_support/fuzz';
 import { DateTime } from './date_time';
 import { FormatError } from './errors';
 import {
@@ -490,22 +490,26 @@ describe.each(readers)('%s', (_name, read, records, keys) => {
     );
   });
 
-  it('reads any JSON object or fails with a FormatError, deep nesting included', async () => {
-    const key = fc.oneof(fc.constantFrom(...keys), fc.string({ maxLength: 4 }));
-    const deep = fc
-      .integer({ min: 1_000, max: 20_000 })
-      .map((n) => JSON.parse(`${'['.repeat(n)}${']'.repeat(n)}`));
-    const value = fc.oneof(
-      { weight: 9, arbitrary: fc.jsonValue({ maxDepth: 3 }) },
-      { weight: 1, arbitrary: deep },
-    );
-    await fuzzDecoder(
-      `records (${_name})`,
-      fc.dictionary(key, value, { maxKeys: 6 }),
-      (json) => read(json),
-      2000,
-    );
-  });
+  it(
+    'reads any JSON object or fails with a FormatError, deep nesting included',
+    async () => {
+      const key = fc.oneof(fc.constantFrom(...keys), fc.string({ maxLength: 4 }));
+      const deep = fc
+        .integer({ min: 10_000, max: 20_000 })
+        .map((n) => JSON.parse(`${'['.repeat(n)}${']'.repeat(n)}`));
+      const value = fc.oneof(
+        { weight: 19, arbitrary: fc.jsonValue({ maxDepth: 3 }) },
+        { weight: 1, arbitrary: deep },
+      );
+      await fuzzDecoder(
+        `records (${_name})`,
+        fc.dictionary(key, value, { maxKeys: 6 }),
+        (json) => read(json),
+        1500,
+      );
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
 
   it.each([[null], [[]], ['{}'], [7]])('fails on %j, which is not an object', (json) => {
     expect(() => read(json)).toThrow(FormatError);

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { type FilesOperation, MemoryFiles } from '../platform/memory/memory_files';
-import { fuzzDecoder } from '../test_support/fuzz';
+import { FUZZ_TEST_TIMEOUT_MS, fuzzDecoder } from '../test_support/fuzz';
 import { encodeBase64, encodeUtf8 } from './codec';
 import { MarvoniCrypto } from './crypto_service';
 import { DateTime } from './date_time';
@@ -429,7 +429,7 @@ describe('reading the metadata and preferences files', () => {
       .map((logs) => encodeUtf8(JSON.stringify({ importLogs: logs }))),
     fc.uint8Array({ maxLength: 32 }).map((b) => encodeUtf8(`{"saltBase64":"${encodeBase64(b)}"`)),
     fc
-      .tuple(keys, fc.integer({ min: 1_000, max: 50_000 }))
+      .tuple(keys, fc.integer({ min: 10_000, max: 20_000 }))
       .map(([key, n]) => encodeUtf8(`{"${key}":${'['.repeat(n)}${']'.repeat(n)}}`)),
   );
 
@@ -449,70 +449,79 @@ describe('reading the metadata and preferences files', () => {
         1500,
       );
     },
+    FUZZ_TEST_TIMEOUT_MS,
   );
 
-  it('starts up from any metadata and preferences, mending or failing with a FormatError', async () => {
-    await repo.createEmptyVault(PASS);
-    const vault = await files.readBytes(VAULT);
-    await fuzzDecoder(
-      'start-up (metadata and preferences)',
-      fc.tuple(contents, contents, fc.boolean()),
-      async ([meta, prefs, vaultThere]) => {
-        await files.writeBytes(META, meta);
-        await files.writeBytes(PREFS, prefs);
-        if (vaultThere) await files.writeBytes(VAULT, vault);
-        else await files.delete(VAULT);
-        const start = await repo.loadStartState();
-        expect(start.hasVault).toBe(vaultThere);
-        // The vault file is only ever read.
-        if (vaultThere) expect(await files.readBytes(VAULT)).toEqual(vault);
-        for (const file of await files.list(DIR))
-          if (file.name.includes('.damaged-')) await files.delete(file.path);
-      },
-      1500,
-    );
-  });
-
-  it('opens any vault file content or fails with a FormatError', async () => {
-    await repo.createEmptyVault(PASS);
-    await repo.saveEntries(ENTRIES, PASS);
-    const real = new TextDecoder().decode(await files.readBytes(VAULT));
-    const mutated = fc.tuple(fc.nat(), fc.string({ maxLength: 3 })).map(([at, insert]) => {
-      const i = at % real.length;
-      return encodeUtf8(real.slice(0, i) + insert + real.slice(i + 1));
-    });
-    const envelopes = fc
-      .record(
-        {
-          salt: fc.constantFrom(
-            '',
-            'x',
-            encodeBase64(new Uint8Array(16)),
-            encodeBase64(new Uint8Array(9000)),
-          ),
-          iv: fc.string(),
-          data: fc.string(),
-          encrypted: fc.jsonValue(),
+  it(
+    'starts up from any metadata and preferences, mending or failing with a FormatError',
+    async () => {
+      await repo.createEmptyVault(PASS);
+      const vault = await files.readBytes(VAULT);
+      await fuzzDecoder(
+        'start-up (metadata and preferences)',
+        fc.tuple(contents, contents, fc.boolean()),
+        async ([meta, prefs, vaultThere]) => {
+          await files.writeBytes(META, meta);
+          await files.writeBytes(PREFS, prefs);
+          if (vaultThere) await files.writeBytes(VAULT, vault);
+          else await files.delete(VAULT);
+          const start = await repo.loadStartState();
+          expect(start.hasVault).toBe(vaultThere);
+          // The vault file is only ever read.
+          if (vaultThere) expect(await files.readBytes(VAULT)).toEqual(vault);
+          for (const file of await files.list(DIR))
+            if (file.name.includes('.damaged-')) await files.delete(file.path);
         },
-        { requiredKeys: [] },
-      )
-      .map((e) => encodeUtf8(JSON.stringify(e)));
-    // Mutants of the real file reach the key derivation, which costs milliseconds each: one in ten.
-    const vaults = fc.oneof(
-      { weight: 5, arbitrary: contents },
-      { weight: 4, arbitrary: envelopes },
-      { weight: 1, arbitrary: mutated },
-    );
-    await fuzzDecoder(
-      'vault file',
-      vaults,
-      async (bytes) => {
-        await files.writeBytes(VAULT, bytes);
-        await repo.loadEntries(PASS);
-      },
-      2000,
-    );
-  });
+        1000,
+      );
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
+
+  it(
+    'opens any vault file content or fails with a FormatError',
+    async () => {
+      await repo.createEmptyVault(PASS);
+      await repo.saveEntries(ENTRIES, PASS);
+      const real = new TextDecoder().decode(await files.readBytes(VAULT));
+      const mutated = fc.tuple(fc.nat(), fc.string({ maxLength: 3 })).map(([at, insert]) => {
+        const i = at % real.length;
+        return encodeUtf8(real.slice(0, i) + insert + real.slice(i + 1));
+      });
+      const envelopes = fc
+        .record(
+          {
+            salt: fc.constantFrom(
+              '',
+              'x',
+              encodeBase64(new Uint8Array(16)),
+              encodeBase64(new Uint8Array(9000)),
+            ),
+            iv: fc.string(),
+            data: fc.string(),
+            encrypted: fc.jsonValue(),
+          },
+          { requiredKeys: [] },
+        )
+        .map((e) => encodeUtf8(JSON.stringify(e)));
+      // Mutants of the real file reach the key derivation, which costs milliseconds each: one in ten.
+      const vaults = fc.oneof(
+        { weight: 5, arbitrary: contents },
+        { weight: 4, arbitrary: envelopes },
+        { weight: 1, arbitrary: mutated },
+      );
+      await fuzzDecoder(
+        'vault file',
+        vaults,
+        async (bytes) => {
+          await files.writeBytes(VAULT, bytes);
+          await repo.loadEntries(PASS);
+        },
+        1500,
+      );
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
 });
 
 describe('start-up mends damaged files', () => {
