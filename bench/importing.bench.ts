@@ -88,6 +88,73 @@ function mergeInput(n: number): [VaultEntry[], VaultEntry[]] {
   return [vault, imported];
 }
 
+/** A small workbook whose one value sits in the cell named. */
+async function loneCellXlsx(address: string): Promise<Uint8Array> {
+  const workbook = new ExcelJS.Workbook();
+  workbook.addWorksheet('passwords').getCell(address).value = 'x';
+  return new Uint8Array(await workbook.xlsx.writeBuffer());
+}
+
+/** The time to read (or refuse) a hostile file; an error counts as the outcome it is. */
+function settled(run: () => Promise<unknown>): () => Promise<unknown> {
+  return () => run().catch((error: unknown) => error);
+}
+
+/**
+ * Files that once froze the page or lost rows: a lone cell far down or in the sheet's last cell, a
+ * header of 2 MiB of empty columns, an export whose stray quote would run to its end.
+ */
+async function hostileImports(importer: CsvImporter): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const smallXlsx = await chromeXlsx(3);
+  for (const address of ['A200000', 'XFD1048576']) {
+    const bytes = await loneCellXlsx(address);
+    const [hostile, small] = await pairedMedians(
+      settled(() => importer.parseBytes(bytes, 'hostile.xlsx')),
+      settled(() => importer.parseBytes(smallXlsx, 'passwords.xlsx')),
+      5,
+      1,
+    );
+    rows.push({
+      name: `importing: XLSX with one cell at ${address} (${(bytes.length / 1024).toFixed(1)} KB)`,
+      figure: hostile,
+      baseline: small,
+      unit: 'ms',
+      note: 'a 3-row export; it froze the page for 17.7 s and 137 s',
+    });
+  }
+  const wideHeader = new TextEncoder().encode(`${','.repeat(2 * 1024 * 1024)}\nx`);
+  const [wide, split] = await pairedMedians(
+    settled(() => importer.parseBytes(wideHeader, 'hostile.csv')),
+    () => new TextDecoder().decode(wideHeader).split(','),
+    5,
+    1,
+  );
+  rows.push({
+    name: 'importing: CSV with a header of 2 MiB of empty columns',
+    figure: wide,
+    baseline: split,
+    unit: 'ms',
+    note: 'decoding and splitting its text; it took 197 s',
+  });
+  const exported = chromeCsv(ROWS);
+  const strayQuote = new TextEncoder().encode(exported.replace('user1@example.com', 'user1@example.com"'));
+  const [stray, clean] = await pairedMedians(
+    settled(() => importer.parseBytes(strayQuote, 'hostile.csv')),
+    settled(() => importer.parseBytes(new TextEncoder().encode(exported), 'passwords.csv')),
+    5,
+    1,
+  );
+  rows.push({
+    name: `importing: CSV with a stray quote in row 2 of ${ROWS}`,
+    figure: stray,
+    baseline: clean,
+    unit: 'ms',
+    note: 'the same export without it',
+  });
+  return rows;
+}
+
 export default async function importingBench(): Promise<BenchRow[]> {
   const clock = new ManualClock();
   const importer = new CsvImporter({ clock, ids: new MicrosIdSource(clock) });
@@ -148,6 +215,8 @@ export default async function importingBench(): Promise<BenchRow[]> {
     unit: 'ms',
     note: 'the reader’s own workbook load alone',
   });
+
+  rows.push(...(await hostileImports(importer)));
 
   const merges: number[] = [];
   for (const n of [1_000, 10_000]) {

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { MemoryFiles } from '../platform/memory/memory_files';
+import { FUZZ_TEST_TIMEOUT_MS, fuzzDecoder } from '../test_support/fuzz';
 import { decodeBase64, decodeUtf8Strict, encodeBase64Url, encodeUtf8 } from '../vault/codec';
 import { MarvoniCrypto } from '../vault/crypto_service';
 import { DateTime } from '../vault/date_time';
@@ -9,6 +10,7 @@ import { FormatError, StateError } from '../vault/errors';
 import { EntryKind, VaultEntry } from '../vault/models';
 import { VaultRepository } from '../vault/repository';
 import {
+  BackupFileError,
   BackupPreview,
   backupRestoreErrorMessage,
   decodeBackupPayload,
@@ -68,7 +70,11 @@ async function backupJson(vault: Vault): Promise<Record<string, unknown>> {
 }
 
 function container(json: unknown): Uint8Array {
-  return encodeUtf8(`MVK1\n${encodeBase64Url(encodeUtf8(JSON.stringify(json)))}`);
+  return containerOfText(JSON.stringify(json));
+}
+
+function containerOfText(json: string): Uint8Array {
+  return encodeUtf8(`MVK1\n${encodeBase64Url(encodeUtf8(json))}`);
 }
 
 /** "encryptedVault" for a vault payload of our choosing, sealed as the vault file would be. */
@@ -196,6 +202,21 @@ describe('validateBackupBytes', () => {
     ['version 2', edited((j) => (j.version = 2)), 'نسخه بکاپ (2) پشتیبانی نمیشود.'],
     ['no version', edited((j) => delete j.version), 'نسخه بکاپ (null) پشتیبانی نمیشود.'],
     ['the version as text', edited((j) => (j.version = '1')), 'نسخه بکاپ (1) پشتیبانی نمیشود.'],
+    [
+      'a version of ten thousand characters, cut in the message',
+      edited((j) => (j.version = '9'.repeat(10_000))),
+      `نسخه بکاپ (${'9'.repeat(40)}…) پشتیبانی نمیشود.`,
+    ],
+    [
+      'a version nested too deep to write again',
+      async (vault) => {
+        const json = JSON.stringify({ ...(await backupJson(vault)), version: 0 });
+        return containerOfText(
+          json.replace('"version":0', `"version":${'['.repeat(20_000)}${']'.repeat(20_000)}`),
+        );
+      },
+      'نسخه بکاپ (…) پشتیبانی نمیشود.',
+    ],
     ['no encrypted vault', edited((j) => delete j.encryptedVault), 'محتوای بکاپ ناقص است.'],
     ['a null encrypted vault', edited((j) => (j.encryptedVault = null)), 'محتوای بکاپ ناقص است.'],
     ['no meta', edited((j) => delete j.meta), 'اطلاعات بکاپ ناقص است.'],
@@ -214,6 +235,12 @@ describe('validateBackupBytes', () => {
     const error = await failureOf(vault.backups.validateBackupBytes(await bytes(vault), PASS));
     expect(error).toBeInstanceOf(FormatError);
     expect((error as Error).message).toBe(message);
+    // Only what fails before decryption is a file no passphrase can open.
+    const beforeDecryption = message !== WRONG && !message.startsWith('قالب');
+    expect(error instanceof BackupFileError).toBe(beforeDecryption);
+    if (beforeDecryption) {
+      expect(backupRestoreErrorMessage(error)).toBe(`این فایل بکاپی نیست که مرونی بتواند بخواند: ${message}`);
+    }
   });
 
   it('passes a wrong passphrase on as the vault says it, and any other failure as an unreadable backup', async () => {
@@ -241,54 +268,75 @@ describe('validateBackupBytes', () => {
     expect((error as Error).message).toBe('رمز فایل بکاپ اشتباه است یا فایل خراب شده.');
   });
 
-  it('fails only with format errors, for any bytes and for damaged real backups', async () => {
-    const vault = await setup();
-    const real = await vault.backups.exportBackupBytes([], PASS);
-    const json = await backupJson(vault);
-    const onlyFormatErrors = async (bytes: Uint8Array) => {
-      try {
-        await vault.backups.validateBackupBytes(bytes, PASS);
-      } catch (error) {
-        expect(error).toBeInstanceOf(FormatError);
-      }
-    };
-    const mutation = fc.record({
-      at: fc.nat(),
-      length: fc.integer({ min: 1, max: 40 }),
-      byte: fc.integer({ min: 0, max: 255 }),
-      op: fc.constantFrom('set', 'delete', 'insert', 'truncate'),
-    });
-    const mutated = fc.array(mutation, { minLength: 1, maxLength: 3 }).map((steps) => {
-      let bytes = real.slice();
-      for (const { at, length, byte, op } of steps) {
-        const i = at % (bytes.length + 1);
-        const head = bytes.subarray(0, i);
-        if (op === 'set') bytes = Uint8Array.from([...head, byte, ...bytes.subarray(i + 1)]);
-        if (op === 'delete') bytes = Uint8Array.from([...head, ...bytes.subarray(i + length)]);
-        if (op === 'insert')
-          bytes = Uint8Array.from([...head, ...new Array(length).fill(byte), ...bytes.subarray(i)]);
-        if (op === 'truncate') bytes = bytes.slice(0, i);
-      }
-      return bytes;
-    });
-    const keys = fc.constantFrom('kind', 'version', 'meta', 'encryptedVault');
-    const editedJson = fc
-      .dictionary(keys, fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4 })
-      .map((changes) => container({ ...json, ...changes }));
-    await fc.assert(
-      fc.asyncProperty(
+  it(
+    'fails only with format errors, for any bytes and for damaged real backups',
+    async () => {
+      const vault = await setup();
+      const real = await vault.backups.exportBackupBytes([], PASS);
+      const json = await backupJson(vault);
+      const onlyFormatErrors = async (bytes: Uint8Array) => {
+        try {
+          await vault.backups.validateBackupBytes(bytes, PASS);
+        } catch (error) {
+          expect(error).toBeInstanceOf(FormatError);
+        }
+      };
+      const mutation = fc.record({
+        at: fc.nat(),
+        length: fc.integer({ min: 1, max: 40 }),
+        byte: fc.integer({ min: 0, max: 255 }),
+        op: fc.constantFrom('set', 'delete', 'insert', 'truncate'),
+      });
+      const mutated = fc.array(mutation, { minLength: 1, maxLength: 3 }).map((steps) => {
+        let bytes = real.slice();
+        for (const { at, length, byte, op } of steps) {
+          const i = at % (bytes.length + 1);
+          const head = bytes.subarray(0, i);
+          if (op === 'set') bytes = Uint8Array.from([...head, byte, ...bytes.subarray(i + 1)]);
+          if (op === 'delete') bytes = Uint8Array.from([...head, ...bytes.subarray(i + length)]);
+          if (op === 'insert')
+            bytes = Uint8Array.from([...head, ...new Array(length).fill(byte), ...bytes.subarray(i)]);
+          if (op === 'truncate') bytes = bytes.slice(0, i);
+        }
+        return bytes;
+      });
+      const keys = fc.constantFrom('kind', 'version', 'meta', 'encryptedVault');
+      const editedJson = fc
+        .dictionary(keys, fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4 })
+        .map((changes) => container({ ...json, ...changes }));
+      // Nested too deep for JSON.stringify, under each key, and so written as text.
+      const deep = fc
+        .tuple(keys, fc.integer({ min: 10_000, max: 20_000 }))
+        .map(([key, n]) =>
+          containerOfText(
+            JSON.stringify({ ...json, [key]: 0 }).replace(
+              `"${key}":0`,
+              `"${key}":${'['.repeat(n)}${']'.repeat(n)}`,
+            ),
+          ),
+        );
+      // Mutants of the real backup may reach the key derivation, which costs milliseconds: one in ten.
+      await fuzzDecoder(
+        'backup container and validation',
         fc.oneof(
-          fc.uint8Array({ maxLength: 200 }),
-          fc.uint8Array({ maxLength: 120 }).map((b) => encodeUtf8(`MVK1\n${encodeBase64Url(b)}`)),
-          fc.jsonValue({ maxDepth: 3 }).map(container),
-          editedJson,
-          mutated,
+          { weight: 3, arbitrary: fc.uint8Array({ maxLength: 200 }) },
+          {
+            weight: 2,
+            arbitrary: fc
+              .uint8Array({ maxLength: 120 })
+              .map((b) => encodeUtf8(`MVK1\n${encodeBase64Url(b)}`)),
+          },
+          { weight: 2, arbitrary: fc.jsonValue({ maxDepth: 3 }).map(container) },
+          { weight: 1, arbitrary: deep },
+          { weight: 1, arbitrary: editedJson },
+          { weight: 1, arbitrary: mutated },
         ),
         onlyFormatErrors,
-      ),
-      { numRuns: 300 },
-    );
-  });
+        1500,
+      );
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
 });
 
 describe('passphrase and restore failure texts', () => {

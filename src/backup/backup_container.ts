@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock';
 import { decodeBase64, decodeUtf8Strict, encodeBase64Url, encodeUtf8, parseJsonObject } from '../vault/codec';
 import { errorText, FormatError, StateError } from '../vault/errors';
-import { isJsonObject, type JsonObject, textOrNullWord } from '../vault/json_readers';
+import { isJsonObject, type JsonObject, quotedValue, textOrNullWord } from '../vault/json_readers';
 import type { VaultEntry, VaultMetaJson } from '../vault/models';
 import type { VaultRepository } from '../vault/repository';
 import { openVaultEntries, proveVaultPassphrase, sealVaultPayload } from '../vault/vault_payload';
@@ -20,6 +20,18 @@ const MISSING_VAULT = 'محتوای بکاپ ناقص است.';
 const MISSING_META = 'اطلاعات بکاپ ناقص است.';
 const UNREADABLE_VAULT = 'رمز فایل بکاپ اشتباه است یا فایل خراب شده.';
 const MISMATCHED_BACKUP = 'رمز این بکاپ با قلک فعلی همخوان نیست یا فایل خراب شده.';
+const UNREADABLE_FILE = 'این فایل بکاپی نیست که مرونی بتواند بخواند';
+
+/**
+ * A file that fails the checks made before anything is decrypted (empty, not a backup, damaged,
+ * another version, parts missing): no passphrase can open it, so none is asked for again.
+ */
+export class BackupFileError extends FormatError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'BackupFileError';
+  }
+}
 
 const utf8Encoder = new TextEncoder();
 
@@ -85,32 +97,40 @@ export class VaultBackups {
 
   /**
    * Opens a backup under the passphrase and reads every entry.
-   * @throws FormatError with the message of the first check that fails: an empty file, a file that
-   * is not a backup, an unknown version, missing parts, or the vault's own messages (a wrong
-   * passphrase gives "رمز اصلی اشتباه است").
+   * @throws BackupFileError as `checkBackupFile`; then FormatError with the vault's own messages
+   * (a wrong passphrase gives "رمز اصلی اشتباه است").
    */
   async validateBackupBytes(bytes: Uint8Array, passphrase: string): Promise<BackupPreview> {
-    if (bytes.length === 0) throw new FormatError(EMPTY_BACKUP);
-    let payload: JsonObject;
-    try {
-      payload = decodeBackupPayload(decodeUtf8Strict(bytes));
-    } catch (error) {
-      throw new FormatError(MALFORMED_BACKUP, { cause: error });
-    }
-    if (payload.kind !== BACKUP_KIND) throw new FormatError(FOREIGN_BACKUP);
-    if (payload.version !== 1) {
-      throw new FormatError(`نسخه بکاپ (${textOrNullWord(payload.version)}) پشتیبانی نمیشود.`);
-    }
-    if (payload.encryptedVault === undefined || payload.encryptedVault === null) {
-      throw new FormatError(MISSING_VAULT);
-    }
-    if (!isJsonObject(payload.meta)) throw new FormatError(MISSING_META);
+    const payload = this.checkBackupFile(bytes);
     try {
       return new BackupPreview(await this.entriesFromBackupPayload(payload, passphrase));
     } catch (error) {
       if (error instanceof FormatError) throw error;
       throw new FormatError(UNREADABLE_VAULT, { cause: error });
     }
+  }
+
+  /**
+   * The backup JSON of a file that passes every check made before decryption, in their order.
+   * @throws BackupFileError with the message of the first check that fails.
+   */
+  checkBackupFile(bytes: Uint8Array): JsonObject {
+    if (bytes.length === 0) throw new BackupFileError(EMPTY_BACKUP);
+    let payload: JsonObject;
+    try {
+      payload = decodeBackupPayload(decodeUtf8Strict(bytes));
+    } catch (error) {
+      throw new BackupFileError(MALFORMED_BACKUP, { cause: error });
+    }
+    if (payload.kind !== BACKUP_KIND) throw new BackupFileError(FOREIGN_BACKUP);
+    if (payload.version !== 1) {
+      throw new BackupFileError(`نسخه بکاپ (${versionText(payload.version)}) پشتیبانی نمیشود.`);
+    }
+    if (payload.encryptedVault === undefined || payload.encryptedVault === null) {
+      throw new BackupFileError(MISSING_VAULT);
+    }
+    if (!isJsonObject(payload.meta)) throw new BackupFileError(MISSING_META);
+    return payload;
   }
 
   /**
@@ -131,10 +151,19 @@ export class VaultBackups {
   }
 }
 
+/** A backup's version as its message quotes it; one nested too deep to be written again shows as "…". */
+function versionText(version: unknown): string {
+  try {
+    return quotedValue(textOrNullWord(version));
+  } catch {
+    return '…';
+  }
+}
+
 /**
  * The backup JSON object inside a backup file's text: after an "MVK1" first line, Base64 with any
  * white space ignored; without that line, the trimmed text itself.
- * @throws FormatError "فرمت فایل بکاپ نامعتبر است." when the text holds no JSON object.
+ * @throws BackupFileError "فرمت فایل بکاپ نامعتبر است." when the text holds no JSON object.
  */
 export function decodeBackupPayload(text: string): Record<string, unknown> {
   const trimmed = text.trim();
@@ -145,7 +174,7 @@ export function decodeBackupPayload(text: string): Record<string, unknown> {
     const body = lineEnd < 0 ? '' : trimmed.slice(lineEnd + 1);
     return parseJsonObject(decodeUtf8Strict(decodeBase64Spaced(body)));
   } catch (error) {
-    throw new FormatError(MALFORMED_BACKUP, { cause: error });
+    throw new BackupFileError(MALFORMED_BACKUP, { cause: error });
   }
 }
 
@@ -185,7 +214,11 @@ export function looksLikeBackupPassphraseError(error: unknown): boolean {
   return error instanceof FormatError || mentionsPassphrase(error);
 }
 
-/** The toast text of a failed restore; only the failure's words, not its kind, decide. */
+/**
+ * The toast text of a failed restore: a file that is no readable backup says so with its reason;
+ * otherwise only the failure's words, not its kind, decide.
+ */
 export function backupRestoreErrorMessage(error: unknown): string {
+  if (error instanceof BackupFileError) return `${UNREADABLE_FILE}: ${error.message}`;
   return mentionsPassphrase(error) ? MISMATCHED_BACKUP : `بازیابی ناموفق: ${errorText(error)}`;
 }

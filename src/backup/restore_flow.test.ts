@@ -107,17 +107,28 @@ describe('restoreBackupBytes', () => {
     expect(replaced).toEqual([]);
   });
 
-  it('takes an unreadable file for a wrong passphrase and asks again', async () => {
-    const { backups } = await setup();
-    const { flow, log } = scriptedFlow(backups, { passphrases: [BACKUP_PASS, null] });
+  it.each<[string, (backup: Uint8Array) => Uint8Array, string]>([
+    ['an empty file', () => new Uint8Array(), 'فایل بکاپ خالی است.'],
+    ['a foreign file', () => new TextEncoder().encode('not a backup'), 'فرمت فایل بکاپ نامعتبر است.'],
+    ['a damaged file', (backup) => backup.subarray(0, 30), 'فرمت فایل بکاپ نامعتبر است.'],
+    [
+      'a later version',
+      () => new TextEncoder().encode('{"kind":"marvoni-backup","version":2,"meta":{},"encryptedVault":"x"}'),
+      'نسخه بکاپ (2) پشتیبانی نمیشود.',
+    ],
+  ])('says that %s is not a backup it can read, and asks for no passphrase', async (_, bytesOf, reason) => {
+    const { backups, bytes } = await setup();
+    const { flow, log, replaced } = scriptedFlow(backups, { passphrases: [BACKUP_PASS, null] });
 
-    await restoreBackupBytes(flow, new TextEncoder().encode('not a backup'), 'x.mvk');
+    await restoreBackupBytes(flow, bytesOf(bytes), 'x.mvk');
 
-    expect(log).toEqual([ASKED, WRONG_PASSPHRASE, ASKED]);
+    expect(log).toEqual([['toast', `این فایل بکاپی نیست که مرونی بتواند بخواند: ${reason}`, true]]);
+    expect(replaced).toEqual([]);
   });
 
   it('toasts any other failure of opening the backup and stops asking', async () => {
     const failing: BackupRestoreFlow['backups'] = {
+      checkBackupFile: () => ({}),
       validateBackupBytes: async () => {
         throw new Error('disk gone');
       },

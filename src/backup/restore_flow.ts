@@ -1,4 +1,5 @@
 import {
+  BackupFileError,
   type BackupPreview,
   backupRestoreErrorMessage,
   looksLikeBackupPassphraseError,
@@ -29,7 +30,7 @@ const BACKUP_PASSPHRASE_QUESTION: PassphraseQuestion = Object.freeze({
 
 /** What restoring a backup needs from the screen that starts it. */
 export interface BackupRestoreFlow {
-  readonly backups: Pick<VaultBackups, 'validateBackupBytes'>;
+  readonly backups: Pick<VaultBackups, 'checkBackupFile' | 'validateBackupBytes'>;
   /** Asks for a passphrase: the trimmed answer, or null when the user cancels or gives none. */
   askPassphrase(question: PassphraseQuestion): Promise<string | null>;
   /** Asks whether the vault may be replaced; true only when the user agrees. */
@@ -47,21 +48,23 @@ export interface BackupRestoreFlow {
 }
 
 /**
- * Asks for the backup's passphrase until it opens the backup; a wrong one (or an unreadable file)
- * is toasted and asked again. Null when the user gives up or the screen is gone.
- * @throws whatever failure is not a backup's format or passphrase failure.
+ * Asks for the backup's passphrase until it opens the backup; a wrong one is toasted and asked
+ * again. Null when the user gives up or the screen is gone. A file that is no readable backup is
+ * refused before any question: no passphrase could open it.
+ * @throws BackupFileError for such a file, and whatever failure is not a passphrase failure.
  */
 async function openBackupWithPassphrase(
   flow: BackupRestoreFlow,
   bytes: Uint8Array,
 ): Promise<{ passphrase: string; preview: BackupPreview } | null> {
+  flow.backups.checkBackupFile(bytes);
   while (flow.stillShown()) {
     const passphrase = await flow.askPassphrase(BACKUP_PASSPHRASE_QUESTION);
     if (!passphrase) return null;
     try {
       return { passphrase, preview: await flow.backups.validateBackupBytes(bytes, passphrase) };
     } catch (error) {
-      if (!looksLikeBackupPassphraseError(error)) throw error;
+      if (error instanceof BackupFileError || !looksLikeBackupPassphraseError(error)) throw error;
       if (flow.stillShown()) flow.toast('رمز این بکاپ اشتباه است.', { error: true });
     }
   }

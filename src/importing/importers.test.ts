@@ -3,6 +3,7 @@ import ExcelJS from 'exceljs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../platform/memory/manual_clock';
+import { FUZZ_TEST_TIMEOUT_MS, fuzzDecoder } from '../test_support/fuzz';
 import { DateTime, MicrosIdSource } from '../vault/date_time';
 import { FormatError } from '../vault/errors';
 import { EntryKind } from '../vault/models';
@@ -462,28 +463,43 @@ describe('CsvImporter.parseBytes on any CSV input', () => {
     }
   }
 
-  it('never throws on arbitrary bytes', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.uint8Array({ maxLength: 600 }), async (bytes) => {
-        expectSound(await importer().parseBytes(bytes, 'passwords.csv'));
-      }),
-      { numRuns: 300 },
-    );
-  });
+  it(
+    'never throws on arbitrary bytes or hostile layouts',
+    async () => {
+      const hostile = fc.oneof(
+        fc.integer({ min: 1_000, max: 50_000 }).map((n) => `${','.repeat(n)}\nx`),
+        fc
+          .integer({ min: 1, max: 2_000 })
+          .map((n) => `name,url,username,password\n${'a,"b,c"d,e\n'.repeat(n)}`),
+        fc.integer({ min: 1, max: 2_000 }).map((n) => `name,password\n"${'x\n'.repeat(n)}`),
+      );
+      await fuzzDecoder(
+        'CSV',
+        fc.oneof(
+          { weight: 4, arbitrary: fc.uint8Array({ maxLength: 600 }) },
+          { weight: 1, arbitrary: hostile.map((text) => new TextEncoder().encode(text)) },
+        ),
+        async (bytes) => expectSound(await importer().parseBytes(bytes, 'passwords.csv')),
+        2000,
+      );
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
 
-  it('never throws on mutated exports', async () => {
-    const exports = [fixture('chrome_passwords.csv'), fixture('firefox_passwords.csv')];
-    const piece = fc.constantFrom('"', ',', '""', '\r', '\n', '\r\n', ' ', '\uFEFF', '\uD800', 'é', 'x');
-    const mutation = fc.record({
-      at: fc.nat(),
-      cut: fc.nat({ max: 4 }),
-      insert: fc.array(piece, { maxLength: 3 }),
-    });
-    await fc.assert(
-      fc.asyncProperty(
-        fc.constantFrom(...exports),
-        fc.array(mutation, { maxLength: 8 }),
-        async (source, edits) => {
+  it(
+    'never throws on mutated exports',
+    async () => {
+      const exports = [fixture('chrome_passwords.csv'), fixture('firefox_passwords.csv')];
+      const piece = fc.constantFrom('"', ',', '""', '\r', '\n', '\r\n', ' ', '\uFEFF', '\uD800', 'é', 'x');
+      const mutation = fc.record({
+        at: fc.nat(),
+        cut: fc.nat({ max: 4 }),
+        insert: fc.array(piece, { maxLength: 3 }),
+      });
+      await fuzzDecoder(
+        'CSV (mutated exports)',
+        fc.tuple(fc.constantFrom(...exports), fc.array(mutation, { maxLength: 8 })),
+        async ([source, edits]) => {
           let text = new TextDecoder().decode(source);
           for (const { at, cut, insert } of edits) {
             const pos = at % (text.length + 1);
@@ -491,8 +507,60 @@ describe('CsvImporter.parseBytes on any CSV input', () => {
           }
           expectSound(await importer().parseBytes(new TextEncoder().encode(text), 'export.csv'));
         },
-      ),
-      { numRuns: 300 },
-    );
-  });
+        1000,
+      );
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
+});
+
+describe('CsvImporter.parseBytes on any XLSX input', () => {
+  it(
+    'reads or refuses with a FormatError damaged workbooks and hostile cells',
+    async () => {
+      const real = fixture('chrome_passwords.xlsx');
+      const damaged = fc
+        .array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { minLength: 1, maxLength: 4 })
+        .map((edits) => {
+          const bytes = real.slice();
+          for (const [at, byte] of edits) bytes[at % bytes.length] = byte;
+          return bytes;
+        });
+      const cell = fc
+        .tuple(fc.integer({ min: 1, max: 16_384 }), fc.integer({ min: 1, max: 1_048_576 }))
+        .map(([column, row]) => ({ column, row }));
+      const value = fc.oneof(
+        fc.string({ maxLength: 20 }),
+        fc.double(),
+        fc.constant({ formula: 'A1&"x"' }),
+        fc.constant({ formula: 'NOW()', result: 45000 }),
+      );
+      const sheet = (cells: ReadonlyArray<readonly [{ column: number; row: number }, unknown]>) =>
+        workbookBytes((workbook) => {
+          const sheet = workbook.addWorksheet('passwords');
+          sheet.addRow(['name', 'url', 'username', 'password']);
+          for (const [{ column, row }, v] of cells) sheet.getCell(row, column).value = v as ExcelJS.CellValue;
+        });
+      // Writing a workbook costs tens of milliseconds, reading a damaged one a few: three in four are damaged.
+      await fuzzDecoder(
+        'XLSX',
+        fc.oneof(
+          { weight: 3, arbitrary: damaged.map((bytes) => ({ bytes, cells: null })) },
+          {
+            weight: 1,
+            arbitrary: fc
+              .array(fc.tuple(cell, value), { maxLength: 4 })
+              .map((cells) => ({ bytes: null, cells })),
+          },
+        ),
+        async ({ bytes, cells }) => {
+          const file = bytes ?? (await sheet(cells ?? []));
+          const result = await importer().parseBytes(file, 'passwords.xlsx');
+          for (const e of result.entries) expect(e.title).not.toBe('');
+        },
+        300,
+      );
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
 });

@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../platform/memory/manual_clock';
+import { FUZZ_TEST_TIMEOUT_MS, fuzzDecoder } from '../test_support/fuzz';
+import { encodeBase64Url } from '../vault/codec';
 import { MarvoniCrypto, TRANSPORT_PREFIX } from '../vault/crypto_service';
 import { DateTime, MicrosIdSource } from '../vault/date_time';
 import { FormatError } from '../vault/errors';
@@ -22,6 +24,7 @@ import {
 
 const WRONG = 'رمز مشترک اشتباه است.';
 const NEEDS_PASSPHRASE = 'این پیام رمزدار است؛ رمز مشترک را وارد کن.';
+const MALFORMED = 'متن پیام خراب است یا کامل کپی نشده.';
 const CODE = '2468';
 
 function context() {
@@ -256,16 +259,49 @@ describe('messages', () => {
     expect(await messageOf(() => decodeSharePayload(message, '  ', context()))).toBe(NEEDS_PASSPHRASE);
   });
 
-  it('asks for a passphrase for text that is not a message, then shows the reader’s own error', async () => {
+  it('asks for a passphrase for text that is not a message, then says in Persian that it is damaged', async () => {
     const garbage = 'hello there';
     expect(payloadRequiresPassphrase(garbage)).toBe(true);
-    let parserMessage = '';
-    try {
-      JSON.parse(garbage);
-    } catch (error) {
-      parserMessage = (error as Error).message;
+    expect(await messageOf(() => decodeSharePayload(garbage, CODE, context()))).toBe(MALFORMED);
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    // A message copied short once toasted the parser's English message.
+    ['cut short', async () => (await buildSharePayload(true, card, CODE)).slice(0, 40)],
+    ['with a character that is not Base64', async () => `${TRANSPORT_PREFIX}YW!j`],
+    ['whose bytes are not UTF-8', async () => TRANSPORT_PREFIX + encodeBase64Url(Uint8Array.of(0x7b, 0xff))],
+    ['a truncated bare envelope', async () => '{"v":1,"encrypted":true,"salt'],
+    [
+      'a plain envelope whose data is not Base64',
+      async () => MarvoniCrypto.wrapForTransport('{"v":1,"encrypted":false,"data":"YWJ"}'),
+    ],
+    [
+      'a plain envelope whose payload is not JSON',
+      async () => MarvoniCrypto.wrapForTransport(MarvoniCrypto.encryptPlainText('{"temporary":tru')),
+    ],
+  ])('a message %s is damaged, never a wrong or missing code', async (_, build) => {
+    const message = await build();
+    for (const code of [CODE, '']) {
+      const text = await messageOf(() => decodeSharePayload(message, code, context()));
+      expect(text).toBe(MALFORMED);
     }
-    expect(await messageOf(() => decodeSharePayload(garbage, CODE, context()))).toBe(parserMessage);
+  });
+
+  it('refuses a message over 64 KiB before reading it, with a Persian message', async () => {
+    const huge = MarvoniCrypto.wrapForTransport(
+      MarvoniCrypto.encryptPlainText(JSON.stringify({ temporary: true, text: 'x'.repeat(64 * 1024) })),
+    );
+    expect(payloadRequiresPassphrase(huge)).toBe(false);
+    expect(await messageOf(() => decodeSharePayload(huge, CODE, context()))).toBe(
+      'این متن برای پیام مرونی بیش از اندازه بلند است.',
+    );
+    const longest = await buildTemporarySharePayload({
+      text: 'x'.repeat(30_000),
+      passphrase: '',
+      encrypted: false,
+    });
+    expect(longest.length).toBeLessThanOrEqual(64 * 1024);
+    expect((await decodeSharePayload(longest, '', context())).entry.secret).toHaveLength(30_000);
   });
 
   it.each([
@@ -306,73 +342,108 @@ describe('decoding untrusted text', () => {
   const passphrase = fc.constantFrom('', CODE, '1357');
   const json = fc.jsonValue();
 
-  it('survives generated garbage and arbitrary envelopes and payloads', async () => {
-    const envelope = fc.record(
-      {
-        v: json,
-        encrypted: fc.oneof(fc.boolean(), json),
-        salt: fc.oneof(fc.base64String({ maxLength: 32 }), json),
-        iv: fc.oneof(fc.base64String({ maxLength: 24 }), json),
-        data: fc.oneof(fc.base64String({ maxLength: 64 }), json),
-      },
-      { requiredKeys: [] },
-    );
-    const payload = fc.oneof(
-      json,
-      fc.record({ temporary: fc.oneof(fc.constant(true), json), text: json }, { requiredKeys: [] }),
-      fc.record({ version: json, entry: fc.oneof(fc.dictionary(fc.string(), json), json) }),
-    );
-    const message = fc.oneof(
-      fc.string({ unit: 'binary' }),
-      fc.string().map((s) => TRANSPORT_PREFIX + s),
-      fc.base64String().map((s) => TRANSPORT_PREFIX + s),
-      envelope.map((e) => MarvoniCrypto.wrapForTransport(JSON.stringify(e))),
-      payload.map((p) => MarvoniCrypto.wrapForTransport(MarvoniCrypto.encryptPlainText(JSON.stringify(p)))),
-    );
-    await fc.assert(fc.asyncProperty(message, passphrase, decodesOrFormatError), { numRuns: 300 });
-  });
+  it(
+    'survives generated garbage and arbitrary envelopes and payloads',
+    async () => {
+      const envelope = fc.record(
+        {
+          v: json,
+          encrypted: fc.oneof(fc.boolean(), json),
+          salt: fc.oneof(fc.base64String({ maxLength: 32 }), json),
+          iv: fc.oneof(fc.base64String({ maxLength: 24 }), json),
+          data: fc.oneof(fc.base64String({ maxLength: 64 }), json),
+        },
+        { requiredKeys: [] },
+      );
+      const payload = fc.oneof(
+        json,
+        fc.record({ temporary: fc.oneof(fc.constant(true), json), text: json }, { requiredKeys: [] }),
+        fc.record({ version: json, entry: fc.oneof(fc.dictionary(fc.string(), json), json) }),
+      );
+      const message = fc.oneof(
+        fc.string({ unit: 'binary' }),
+        fc.string().map((s) => TRANSPORT_PREFIX + s),
+        fc.base64String().map((s) => TRANSPORT_PREFIX + s),
+        envelope.map((e) => MarvoniCrypto.wrapForTransport(JSON.stringify(e))),
+        payload.map((p) => MarvoniCrypto.wrapForTransport(MarvoniCrypto.encryptPlainText(JSON.stringify(p)))),
+      );
+      const deep = fc
+        .integer({ min: 10_000, max: 20_000 })
+        .map((n) => `{"entry":${'['.repeat(n)}${']'.repeat(n)}}`);
+      const hostile = fc.oneof(
+        deep.map((p) => MarvoniCrypto.wrapForTransport(MarvoniCrypto.encryptPlainText(p))),
+        deep.map((p) => MarvoniCrypto.wrapForTransport(p)),
+        fc.integer({ min: 60_000, max: 200_000 }).map((n) => TRANSPORT_PREFIX + 'A'.repeat(n)),
+      );
+      await fuzzDecoder(
+        'share payload',
+        fc.tuple(fc.oneof({ weight: 9, arbitrary: message }, { weight: 1, arbitrary: hostile }), passphrase),
+        ([m, p]) => decodesOrFormatError(m, p),
+        2000,
+      );
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
 
-  it('survives mutations of real messages', async () => {
-    const real = [
-      await buildSharePayload(true, card, CODE),
-      await buildTemporarySharePayload({ text: 'متن موقت', passphrase: CODE, encrypted: true }),
-      await buildTemporarySharePayload({ text: 'متن موقت', passphrase: '', encrypted: false }),
-    ];
-    const mutated = fc
-      .record({
-        message: fc.constantFrom(...real),
-        at: fc.nat(),
-        kind: fc.constantFrom('replace', 'insert', 'delete', 'truncate'),
-        // Mostly characters of the alphabet, so many mutants still unwrap and reach the cipher.
-        char: fc.oneof(
-          fc.constantFrom(...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_='),
-          fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
-        ),
-      })
-      .map(({ message, at, kind, char }) => {
-        const i = at % message.length;
-        if (kind === 'replace') return message.slice(0, i) + char + message.slice(i + 1);
-        if (kind === 'insert') return message.slice(0, i) + char + message.slice(i);
-        if (kind === 'delete') return message.slice(0, i) + message.slice(i + 1);
-        return message.slice(0, i);
-      });
-    await fc.assert(fc.asyncProperty(mutated, passphrase, decodesOrFormatError), { numRuns: 150 });
-  });
+  it(
+    'survives mutations of real messages',
+    async () => {
+      const real = [
+        await buildSharePayload(true, card, CODE),
+        await buildTemporarySharePayload({ text: 'متن موقت', passphrase: CODE, encrypted: true }),
+        await buildTemporarySharePayload({ text: 'متن موقت', passphrase: '', encrypted: false }),
+      ];
+      const mutated = fc
+        .record({
+          message: fc.constantFrom(...real),
+          at: fc.nat(),
+          kind: fc.constantFrom('replace', 'insert', 'delete', 'truncate'),
+          // Mostly characters of the alphabet, so many mutants still unwrap and reach the cipher.
+          char: fc.oneof(
+            fc.constantFrom(...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_='),
+            fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
+          ),
+        })
+        .map(({ message, at, kind, char }) => {
+          const i = at % message.length;
+          if (kind === 'replace') return message.slice(0, i) + char + message.slice(i + 1);
+          if (kind === 'insert') return message.slice(0, i) + char + message.slice(i);
+          if (kind === 'delete') return message.slice(0, i) + message.slice(i + 1);
+          return message.slice(0, i);
+        });
+      await fuzzDecoder(
+        'share payload (mutated)',
+        fc.tuple(mutated, passphrase),
+        ([m, p]) => decodesOrFormatError(m, p),
+        300,
+      );
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
 
-  it('survives changed salts, nonces and ciphertexts, which reach the key derivation', async () => {
-    const envelope = JSON.parse(MarvoniCrypto.unwrapFromTransport(await buildSharePayload(true, card, CODE)));
-    const changed = fc
-      .record({
-        field: fc.constantFrom('salt', 'iv', 'data'),
-        at: fc.nat(),
-        char: fc.constantFrom(...'Aa0+/-_'),
-      })
-      .map(({ field, at, char }) => {
-        const value: string = envelope[field];
-        const i = at % value.length;
-        const text = JSON.stringify({ ...envelope, [field]: value.slice(0, i) + char + value.slice(i + 1) });
-        return MarvoniCrypto.wrapForTransport(text);
-      });
-    await fc.assert(fc.asyncProperty(changed, fc.constant(CODE), decodesOrFormatError), { numRuns: 40 });
-  });
+  it(
+    'survives changed salts, nonces and ciphertexts, which reach the key derivation',
+    async () => {
+      const envelope = JSON.parse(
+        MarvoniCrypto.unwrapFromTransport(await buildSharePayload(true, card, CODE)),
+      );
+      const changed = fc
+        .record({
+          field: fc.constantFrom('salt', 'iv', 'data'),
+          at: fc.nat(),
+          char: fc.constantFrom(...'Aa0+/-_'),
+        })
+        .map(({ field, at, char }) => {
+          const value: string = envelope[field];
+          const i = at % value.length;
+          const text = JSON.stringify({
+            ...envelope,
+            [field]: value.slice(0, i) + char + value.slice(i + 1),
+          });
+          return MarvoniCrypto.wrapForTransport(text);
+        });
+      await fuzzDecoder('share payload (changed fields)', changed, (m) => decodesOrFormatError(m, CODE), 60);
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
 });

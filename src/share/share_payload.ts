@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock';
 import { MarvoniCrypto } from '../vault/crypto_service';
 import { DateTime, type MicrosIdSource } from '../vault/date_time';
-import { errorText, FormatError } from '../vault/errors';
+import { FormatError } from '../vault/errors';
 import { isJsonObject, type JsonObject, ownValue, textOrEmpty } from '../vault/json_readers';
 import { EntryKind, newVaultEntry, VaultEntry, type VaultEntryJson } from '../vault/models';
 
@@ -9,6 +9,15 @@ export const ENCRYPTED_NEEDS_PASSPHRASE_MESSAGE = 'این پیام رمزدار 
 const WRONG_SHARE_PASSPHRASE_MESSAGE = 'رمز مشترک اشتباه است.';
 const SHARE_PASSPHRASE_EMPTY_MESSAGE = 'رمز مشترک را وارد کن.';
 const SHARE_PASSPHRASE_LENGTH_MESSAGE = 'رمز مشترک باید 4 تا 8 رقم باشد.';
+/** A text that unwraps or parses to nothing readable: damaged or cut short, not a wrong code. */
+const MALFORMED_MESSAGE = 'متن پیام خراب است یا کامل کپی نشده.';
+export const MESSAGE_TOO_LONG_MESSAGE = 'این متن برای پیام مرونی بیش از اندازه بلند است.';
+
+/**
+ * The longest message text read, in UTF-16 units: far above any real message (a long note
+ * included), and short enough that nothing in decoding it can hold the page up.
+ */
+export const MAX_MESSAGE_LENGTH = 64 * 1024;
 
 /** The title a shared copy carries when the title section is left out. */
 const SHARED_UNTITLED_TITLE = 'اشتراک مرونی';
@@ -282,13 +291,22 @@ export interface ShareDecodeContext {
   readonly ids: MicrosIdSource;
 }
 
-/** @throws FormatError with the parser's own message. */
-function parseJson(text: string): unknown {
+/** Whether a text is too long to be read as a message. */
+export function isMessageTooLong(text: string): boolean {
+  return text.length > MAX_MESSAGE_LENGTH;
+}
+
+/** Runs a reading step whose every failure means a damaged text. */
+function readingMessage<T>(read: () => T): T {
   try {
-    return JSON.parse(text);
+    return read();
   } catch (error) {
-    throw new FormatError(errorText(error), { cause: error });
+    throw new FormatError(MALFORMED_MESSAGE, { cause: error });
   }
+}
+
+function parseJson(text: string): unknown {
+  return readingMessage(() => JSON.parse(text));
 }
 
 /** Valid JSON of the wrong shape reads to the user like a wrong code: it is what a wrong key gives. */
@@ -323,22 +341,33 @@ function temporaryEntry(payload: JsonObject, context: ShareDecodeContext): Vault
 /**
  * Turns a received message (prefixed, or a bare envelope JSON) back into an entry. An empty
  * passphrase, after trimming, counts as none; a plain envelope ignores it.
- * @throws FormatError with the one message to show: the reader's own for malformed Base64,
- * UTF-8 or JSON, the needs-passphrase message, or "رمز مشترک اشتباه است." for everything else.
+ * @throws FormatError with the one message to show: "متن پیام خراب است یا کامل کپی نشده." for
+ * malformed Base64, UTF-8 or JSON, the too-long message past `MAX_MESSAGE_LENGTH`, the
+ * needs-passphrase message, the envelope's own message for a damaged salt or nonce, or
+ * "رمز مشترک اشتباه است." for everything else.
  */
 export async function decodeSharePayload(
   message: string,
   passphrase: string,
   context: ShareDecodeContext,
 ): Promise<DecodedShareResult> {
+  if (isMessageTooLong(message)) throw new FormatError(MESSAGE_TOO_LONG_MESSAGE);
   try {
-    const envelopeText = MarvoniCrypto.unwrapFromTransport(message);
+    const envelopeText = readingMessage(() => MarvoniCrypto.unwrapFromTransport(message));
     const envelope = requireObject(parseJson(envelopeText));
     const code = passphrase.trim();
-    if (envelope.encrypted === true && code === '') throw new FormatError(ENCRYPTED_NEEDS_PASSPHRASE_MESSAGE);
-    const payload = requireObject(
-      parseJson(await MarvoniCrypto.decryptText(code === '' ? null : code, envelopeText)),
-    );
+    let payloadText: string;
+    if (envelope.encrypted === true) {
+      if (code === '') throw new FormatError(ENCRYPTED_NEEDS_PASSPHRASE_MESSAGE);
+      // Its failures are a missing or wrong code, or a damaged salt or nonce, each told as such.
+      payloadText = await MarvoniCrypto.decryptText(code, envelopeText);
+    } else {
+      // A plain envelope needs no code: only its data can fail, Base64 or UTF-8 that does not read.
+      payloadText = await MarvoniCrypto.decryptText(null, envelopeText).catch((error: unknown) => {
+        throw new FormatError(MALFORMED_MESSAGE, { cause: error });
+      });
+    }
+    const payload = requireObject(parseJson(payloadText));
     if (ownValue(payload, 'temporary') === true) {
       return new DecodedShareResult({ entry: temporaryEntry(payload, context), isTemporary: true });
     }
@@ -362,6 +391,8 @@ export async function decodeSharePayload(
  * for any text that does not even unwrap to a JSON object.
  */
 export function payloadRequiresPassphrase(message: string): boolean {
+  // Decoding refuses it before asking anything.
+  if (isMessageTooLong(message)) return false;
   let envelope: unknown;
   try {
     envelope = JSON.parse(MarvoniCrypto.unwrapFromTransport(message));

@@ -8,7 +8,7 @@ import { MemorySecureStore } from '../platform/memory/memory_secure_store';
 import { MemoryInstanceLock } from '../platform/memory/memory_ui';
 import { channels } from '../platform/method_channel_port';
 import { DateTime } from '../vault/date_time';
-import { FormatError } from '../vault/errors';
+import { FormatError, StateError } from '../vault/errors';
 import { EntryKind, VaultEntry } from '../vault/models';
 import { VaultRepository } from '../vault/repository';
 import {
@@ -111,11 +111,12 @@ describe('AppController', () => {
     expect(await drive(clock, controller.resolveVaultPassphrase())).toBeNull();
   });
 
-  it('shows a retryable error when the metadata cannot be read', async () => {
+  it('shows a retryable error when the metadata can neither be read nor rebuilt', async () => {
     const clock = new ManualClock();
     const files = new MemoryFiles(clock);
     await files.createDirectory('/documents/marvoni');
     await files.writeText('/documents/marvoni/marvoni_meta.json', '{not json');
+    await files.writeText('/documents/marvoni/marvoni_vault.enc', 'not an envelope');
     const controller = buildController({ clock, files });
     await controller.start();
     expect(controller.getSnapshot().phase).toBe('bootError');
@@ -123,6 +124,92 @@ describe('AppController', () => {
     await files.delete('/documents/marvoni/marvoni_meta.json');
     await controller.bootstrap();
     expect(controller.getSnapshot()).toMatchObject({ phase: 'locked', hasVault: false });
+  });
+
+  it.each([
+    ['preferences whose import logs are an object', 'marvoni_prefs.json', '{"importLogs":{}}'],
+    [
+      'preferences whose SMS fingerprints are a text',
+      'marvoni_prefs.json',
+      '{"processedSmsFingerprints":"x"}',
+    ],
+    ['preferences whose import log is a number', 'marvoni_prefs.json', '{"importLogs":[1]}'],
+    ['an empty preferences file', 'marvoni_prefs.json', ''],
+    ['an empty metadata file', 'marvoni_meta.json', ''],
+    ['metadata without a usable salt', 'marvoni_meta.json', '{"saltBase64":"x"}'],
+  ])('opens with the right passphrase despite %s, and says what was reset', async (_, name, text) => {
+    const clock = new ManualClock();
+    const files = new MemoryFiles(clock);
+    await new VaultRepository({ files, clock }).createEmptyVault('secret1');
+    await files.writeText(`/documents/marvoni/${name}`, text);
+    const controller = buildController({ clock, files });
+    const notices: string[] = [];
+    await controller.start();
+    controller.onNotice((n) => notices.push(n.text));
+    expect(controller.getSnapshot()).toMatchObject({ phase: 'locked', hasVault: true });
+    expect(notices).toEqual([
+      name === 'marvoni_prefs.json'
+        ? 'فایل تنظیمات خراب بود؛ تنظیمات به حالت پیشفرض برگشت.'
+        : 'فایل اطلاعات قلک خراب بود و از روی فایل قلک دوباره ساخته شد.',
+    ]);
+    expect(await controller.unlock('wrong1')).toBe(false);
+    expect(await controller.unlock('secret1')).toBe(true);
+    await controller.setAutoLockSeconds(120);
+    expect((await new VaultRepository({ files, clock }).loadPrefs()).autoLockSeconds).toBe(120);
+  });
+
+  describe('a first run cut short', () => {
+    const dir = '/documents/marvoni';
+    const ops = [
+      ['writeText', `${dir}/marvoni_vault.enc.tmp`],
+      ['rename', `${dir}/marvoni_vault.enc.tmp`],
+      ['writeText', `${dir}/marvoni_meta.json.tmp`],
+      ['rename', `${dir}/marvoni_meta.json.tmp`],
+    ] as const;
+    const cases = ops.flatMap(([op, path]) =>
+      [undefined, 0, 10]
+        .filter((keep) => op === 'writeText' || keep === undefined)
+        .map((keepBytes) => ({
+          op,
+          path,
+          keepBytes,
+        })),
+    );
+
+    it.each(cases)(
+      'by a failed $op of $path (kept $keepBytes bytes) leaves no vault that opens under another passphrase',
+      async ({ op, path, keepBytes }) => {
+        const clock = new ManualClock();
+        const files = new MemoryFiles(clock);
+        const first = buildController({ clock, files });
+        await first.start();
+        files.failNext(op, new Error('storage gave out'), { path, keepBytes });
+        await first.submitPassphrase('secret1');
+        expect(first.getSnapshot().phase).toBe('bootError');
+
+        const next = buildController({ clock, files });
+        await next.start();
+        expect(await next.submitPassphrase('a')).toBe(false);
+        expect(next.getSnapshot().phase).not.toBe('unlocked');
+        const { hasVault } = next.getSnapshot();
+        if (hasVault) {
+          expect(await next.unlock('secret1')).toBe(true);
+        } else {
+          expect(await next.submitPassphrase('fresh-pass')).toBe(true);
+          next.logout();
+          expect(await next.unlock('secret1')).toBe(false);
+          expect(await next.unlock('fresh-pass')).toBe(true);
+        }
+      },
+    );
+  });
+
+  it('refuses to create a vault under fewer than 6 characters on every path', async () => {
+    const { controller, repository } = await setup({ vault: false });
+    expect(await controller.createVault('abcde')).toBe(false);
+    expect(controller.getSnapshot()).toMatchObject({ phase: 'locked', hasVault: false });
+    await expect(repository.createEmptyVault('abcde')).rejects.toBeInstanceOf(StateError);
+    expect(await repository.loadMeta()).toBeNull();
   });
 
   it('does not open a vault while another instance holds it', async () => {
@@ -178,6 +265,25 @@ describe('AppController', () => {
       expect(controller.getSnapshot().phase).toBe('locked');
       lifecycle.touch();
       await clock.advance(60_000);
+      expect(controller.getSnapshot().phase).toBe('locked');
+    });
+
+    it.each([
+      { stored: 2_592_000, locksAt: 600 },
+      { stored: 45, locksAt: 30 },
+    ])('reads a stored $stored s as $locksAt s, the nearest offered time', async ({ stored, locksAt }) => {
+      const clock = new ManualClock();
+      const files = new MemoryFiles(clock);
+      const repository = new VaultRepository({ files, clock });
+      await repository.createEmptyVault('secret1');
+      await files.writeText('/documents/marvoni/marvoni_prefs.json', `{"autoLockSeconds":${stored}}`);
+      const controller = buildController({ clock, files });
+      await controller.start();
+      expect(await controller.unlock('secret1')).toBe(true);
+      expect(controller.getSnapshot().prefs.autoLockSeconds).toBe(locksAt);
+      await clock.advance(locksAt * 1000 - 1);
+      expect(controller.getSnapshot().phase).toBe('unlocked');
+      await clock.advance(1);
       expect(controller.getSnapshot().phase).toBe('locked');
     });
 

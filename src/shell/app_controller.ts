@@ -15,8 +15,14 @@ import type { SystemUiPort } from '../platform/system_ui_port';
 import { MarvoniCrypto } from '../vault/crypto_service';
 import { DateTime, MicrosIdSource } from '../vault/date_time';
 import { errorText, FormatError } from '../vault/errors';
-import { AppPrefs, ImportLogEntry, type VaultEntry, type VaultMeta } from '../vault/models';
-import type { VaultRepository } from '../vault/repository';
+import {
+  AppPrefs,
+  ImportLogEntry,
+  nearestAutoLockChoice,
+  type VaultEntry,
+  type VaultMeta,
+} from '../vault/models';
+import { MIN_VAULT_PASSPHRASE_LENGTH, type VaultRepository } from '../vault/repository';
 import type { SecureWindow } from './host_channels';
 import type { SecureVault } from './secure_vault';
 
@@ -61,7 +67,8 @@ export interface AppControllerDeps {
   readonly autofill: AutofillBridge;
 }
 
-const firstRunMinLength = 6;
+const PREFS_RESET_NOTICE = 'فایل تنظیمات خراب بود؛ تنظیمات به حالت پیشفرض برگشت.';
+const META_REBUILT_NOTICE = 'فایل اطلاعات قلک خراب بود و از روی فایل قلک دوباره ساخته شد.';
 
 export const biometricNoSealText =
   'این مرورگر یا دستگاه کلید امن بیومتریک (PRF) ندارد؛ باز کردن با بیومتریک اینجا در دسترس نیست.';
@@ -83,7 +90,6 @@ function withLatestOpenings(entry: VaultEntry, stored: VaultEntry): VaultEntry {
 /** What a change of the vault that arrives while it is locked ends with: refused, never dropped. */
 export const lockedChangeMessage = 'قلک قفل است؛ تغییر ذخیره نشد.';
 
-const autoLockChoices = new Set([0, 30, 60, 120, 300, 600]);
 const clipboardClearChoices = new Set([0, 30, 60, 120]);
 
 /** The key derivation's warm-up waits this long, so that it does not hold back the unlock screen's first frame. */
@@ -99,6 +105,7 @@ export class AppController {
   private snapshot: AppSnapshot;
   private readonly listeners = new Set<() => void>();
   private readonly noticeListeners = new Set<(notice: Notice) => void>();
+  private readonly pendingNotices: Notice[] = [];
   private passphrase: string | null = null;
   private idleTimer: TimerHandle | null = null;
   private warmUpTimer: TimerHandle | null = null;
@@ -147,6 +154,7 @@ export class AppController {
   /** Toasts raised by operations that outlive the screen that started them. */
   onNotice(listener: (notice: Notice) => void): () => void {
     this.noticeListeners.add(listener);
+    for (const notice of this.pendingNotices.splice(0)) listener(notice);
     return () => this.noticeListeners.delete(listener);
   }
 
@@ -157,6 +165,11 @@ export class AppController {
   }
 
   private notify(text: string, error = false): void {
+    // Start-up may speak before the root has mounted its listener: the notice waits for it.
+    if (this.noticeListeners.size === 0) {
+      this.pendingNotices.push({ text, error });
+      return;
+    }
     for (const l of [...this.noticeListeners]) l({ text, error });
   }
 
@@ -184,10 +197,13 @@ export class AppController {
   async bootstrap(): Promise<void> {
     this.update({ phase: 'booting', bootError: null });
     try {
-      const meta = await this.deps.repository.loadMeta();
-      const prefs = await this.retireLegacyBiometric(await this.deps.repository.loadPrefs());
+      const start = await this.deps.repository.loadStartState();
+      const { meta, hasVault, prefsReset, metaRebuilt } = start;
+      const prefs = await this.retireLegacyBiometric(start.prefs);
       void this.deps.secureWindow.setSecure(false);
-      this.update({ meta, prefs, hasVault: meta !== null, phase: 'locked' });
+      this.update({ meta, prefs, hasVault, phase: 'locked' });
+      if (prefsReset) this.notify(PREFS_RESET_NOTICE, true);
+      if (metaRebuilt) this.notify(META_REBUILT_NOTICE);
       this.scheduleWarmUp();
       void this.checkBiometricSealing();
     } catch (error) {
@@ -238,12 +254,12 @@ export class AppController {
   /** The unlock screen's submit action: open the vault, or create it on the first run. */
   async submitPassphrase(passphrase: string): Promise<boolean> {
     if (this.snapshot.hasVault) return this.unlock(passphrase);
-    if (passphrase.length < firstRunMinLength) return false;
-    await this.createVault(passphrase);
-    return true;
+    return this.createVault(passphrase);
   }
 
-  async createVault(passphrase: string): Promise<void> {
+  /** Creates and opens a new vault; false, with nothing done, for fewer than 6 characters. */
+  async createVault(passphrase: string): Promise<boolean> {
+    if (passphrase.length < MIN_VAULT_PASSPHRASE_LENGTH) return false;
     this.cancelWarmUp();
     this.update({ phase: 'booting' });
     try {
@@ -257,6 +273,7 @@ export class AppController {
     } catch (error) {
       this.update({ phase: 'bootError', bootError: `ساخت قلک ناموفق بود: ${errorText(error)}` });
     }
+    return true;
   }
 
   /** Opens the existing vault; false on any failure (wrong passphrase, damaged or unreadable files). */
@@ -265,7 +282,9 @@ export class AppController {
     let entries: VaultEntry[];
     let prefs: AppPrefs;
     try {
-      ({ entries, prefs } = await this.deps.repository.loadVault(passphrase, this.snapshot.meta));
+      let prefsReset: boolean;
+      ({ entries, prefs, prefsReset } = await this.deps.repository.loadVault(passphrase, this.snapshot.meta));
+      if (prefsReset) this.notify(PREFS_RESET_NOTICE, true);
     } catch {
       return false;
     }
@@ -590,7 +609,7 @@ export class AppController {
 
   /** The auto-lock choice of the settings; returns the toast text. */
   async setAutoLockSeconds(seconds: number): Promise<string> {
-    const value = autoLockChoices.has(seconds) ? seconds : 60;
+    const value = nearestAutoLockChoice(seconds);
     await this.changePrefs((p) => p.copyWith({ autoLockSeconds: value }));
     return value > 0 ? `قفل خودکار روی ${value} ثانیه تنظیم شد.` : 'قفل خودکار خاموش شد.';
   }

@@ -12,6 +12,7 @@ import {
 } from './codec';
 import { FormatError } from './errors';
 
+const BAD_BASE64 = 'متن Base64 نامعتبر است.';
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
 function thrown(run: () => unknown): unknown {
@@ -122,17 +123,15 @@ describe('Base64 of a kilobyte or more', () => {
     ['a letter whose low byte is "A"', 1500, '\u0141'],
     ['a letter whose low byte is "="', 1500, '\u013d'],
     ['a lone surrogate', 1500, '\ud800'],
-  ])('rejects %s, naming its position', (_, at, character) => {
+  ])('rejects %s in Persian', (_, at, character) => {
     const text = valid.slice(0, at) + character + valid.slice(at + 1);
-    expect(() => decodeBase64(text)).toThrow(new FormatError(`Invalid Base64 character at position ${at}`));
+    expect(() => decodeBase64(text)).toThrow(new FormatError(BAD_BASE64));
     expect(decodeBase64OrNull(text)).toBeNull();
   });
 
   it('rejects blanks in place of the padding group', () => {
     const text = `${valid.slice(0, -4)}    `;
-    expect(() => decodeBase64(text)).toThrow(
-      new FormatError(`Invalid Base64 character at position ${text.length - 4}`),
-    );
+    expect(() => decodeBase64(text)).toThrow(new FormatError(BAD_BASE64));
   });
 });
 
@@ -185,13 +184,16 @@ describe('UTF-8', () => {
     ['a truncated sequence', bytes(0xd8), '\uFFFD'],
     ['an overlong encoding', bytes(0xc0, 0xaf), '\uFFFD\uFFFD'],
     ['an encoded surrogate', bytes(0xed, 0xa0, 0x80), '\uFFFD\uFFFD\uFFFD'],
-  ])('with %s: strict fails with the decoder error as cause, lenient replaces', (_, input, replaced) => {
-    const error = thrown(() => decodeUtf8Strict(input));
-    expect(error).toBeInstanceOf(FormatError);
-    expect((error as FormatError).cause).toBeInstanceOf(TypeError);
-    expect((error as FormatError).message).toBe(((error as FormatError).cause as TypeError).message);
-    expect(decodeUtf8Lenient(input)).toBe(replaced);
-  });
+  ])(
+    'with %s: strict fails in Persian with the decoder error as cause, lenient replaces',
+    (_, input, replaced) => {
+      const error = thrown(() => decodeUtf8Strict(input));
+      expect(error).toBeInstanceOf(FormatError);
+      expect((error as FormatError).cause).toBeInstanceOf(TypeError);
+      expect((error as FormatError).message).toBe('متن UTF-8 نامعتبر است.');
+      expect(decodeUtf8Lenient(input)).toBe(replaced);
+    },
+  );
 });
 
 describe('parseJsonObject', () => {
@@ -199,14 +201,23 @@ describe('parseJsonObject', () => {
     expect(parseJsonObject('{"a":[1]}')).toEqual({ a: [1] });
   });
 
-  it.each(['', '{', 'nope', "{'a':1}"])('passes on the parser error for %j', (text) => {
-    const error = thrown(() => parseJsonObject(text));
-    expect(error).toBeInstanceOf(FormatError);
-    expect((error as FormatError).cause).toBeInstanceOf(SyntaxError);
-    expect((error as FormatError).message).toBe(((error as FormatError).cause as SyntaxError).message);
+  it.each(['', '{', 'nope', "{'a':1}", '{"a":1'])(
+    'fails in Persian for %j, the parser error as cause',
+    (text) => {
+      const error = thrown(() => parseJsonObject(text));
+      expect(error).toBeInstanceOf(FormatError);
+      expect((error as FormatError).cause).toBeInstanceOf(SyntaxError);
+      expect((error as FormatError).message).toBe('متن JSON نامعتبر است.');
+    },
+  );
+
+  it.each(['[]', '[{}]', 'null', '1', '"{}"', 'true'])('rejects the non-object %s in Persian', (text) => {
+    expect(() => parseJsonObject(text)).toThrow(new FormatError('متن JSON یک شیء نیست.'));
   });
 
-  it.each(['[]', '[{}]', 'null', '1', '"{}"', 'true'])('rejects the non-object %s', (text) => {
-    expect(() => parseJsonObject(text)).toThrow(FormatError);
+  it('reads an object nested a hundred thousand levels deep', () => {
+    const depth = 100_000;
+    const text = `{"a":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    expect(Object.keys(parseJsonObject(text))).toEqual(['a']);
   });
 });

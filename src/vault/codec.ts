@@ -1,4 +1,4 @@
-import { errorText, FormatError } from './errors';
+import { FormatError } from './errors';
 
 const STANDARD_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const URL_SAFE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
@@ -110,11 +110,11 @@ function sextetAt(text: string, index: number): number {
   return SEXTETS[text.charCodeAt(index)] ?? -1;
 }
 
-function badCharacter(text: string, from: number, to: number): FormatError {
-  let at = from;
-  while (at < to && sextetAt(text, at) >= 0) at++;
-  return new FormatError(`Invalid Base64 character at position ${at}`);
-}
+// The readers' own messages, shown where a caller has no message of its own for what it reads.
+const BAD_BASE64_MESSAGE = 'متن Base64 نامعتبر است.';
+const BAD_UTF8_MESSAGE = 'متن UTF-8 نامعتبر است.';
+const BAD_JSON_MESSAGE = 'متن JSON نامعتبر است.';
+const NOT_JSON_OBJECT_MESSAGE = 'متن JSON یک شیء نیست.';
 
 /** The byte count of a text whose length is a multiple of 4, going by the "=" it ends with. */
 function decodedLength(text: string): number {
@@ -187,7 +187,7 @@ function decodeChecked(text: string): Uint8Array<ArrayBuffer> {
     const b = sextetAt(text, i + 1);
     const c = sextetAt(text, i + 2);
     const d = sextetAt(text, i + 3);
-    if ((a | b | c | d) < 0) throw badCharacter(text, i, i + 4);
+    if ((a | b | c | d) < 0) throw new FormatError(BAD_BASE64_MESSAGE);
     const t = (a << 18) | (b << 12) | (c << 6) | d;
     out[o++] = t >>> 16;
     out[o++] = (t >>> 8) & 255;
@@ -197,7 +197,7 @@ function decodeChecked(text: string): Uint8Array<ArrayBuffer> {
     const a = sextetAt(text, whole);
     const b = sextetAt(text, whole + 1);
     const c = pad === 1 ? sextetAt(text, whole + 2) : 0;
-    if ((a | b | c) < 0) throw badCharacter(text, whole, len - pad);
+    if ((a | b | c) < 0) throw new FormatError(BAD_BASE64_MESSAGE);
     const t = (a << 18) | (b << 12) | (c << 6);
     out[o++] = t >>> 16;
     if (pad === 1) out[o] = (t >>> 8) & 255;
@@ -212,8 +212,8 @@ function decodeChecked(text: string): Uint8Array<ArrayBuffer> {
  */
 export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
   const len = text.length;
-  if (len % 4 !== 0) throw new FormatError(`Invalid Base64 length ${len}: not a multiple of 4`);
-  // Text the native decoder refuses goes through this one, whose errors name the position.
+  if (len % 4 !== 0) throw new FormatError(BAD_BASE64_MESSAGE);
+  // Text the native decoder refuses goes through this one, which tells valid text it missed from invalid.
   return (isLarge(text) ? nativeDecode?.(text) : null) ?? decodeChecked(text);
 }
 
@@ -223,7 +223,7 @@ export function encodeUtf8(text: string): Uint8Array<ArrayBuffer> {
 
 /**
  * UTF-8 decoding that refuses malformed sequences.
- * @throws FormatError carrying the decoder's message, with the decoder's error as cause.
+ * @throws FormatError "متن UTF-8 نامعتبر است.", with the decoder's error as cause.
  */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
   const ascii = bytes.length >= NATIVE_MIN_BYTES ? asciiText(bytes) : null;
@@ -231,7 +231,7 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
   try {
     return strictUtf8Decoder.decode(bytes);
   } catch (error) {
-    throw new FormatError(errorText(error), { cause: error });
+    throw new FormatError(BAD_UTF8_MESSAGE, { cause: error });
   }
 }
 
@@ -253,18 +253,25 @@ export function decodeUtf8Lenient(bytes: Uint8Array): string {
 
 /**
  * Parses a JSON text that must hold an object (not an array or a scalar).
- * @throws FormatError with the parser's message (and its error as cause), or naming what was found instead.
+ * @throws FormatError "متن JSON نامعتبر است." (the parser's error as cause), or "متن JSON یک شیء نیست.".
  */
 export function parseJsonObject(text: string): Record<string, unknown> {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    throw new FormatError(errorText(error), { cause: error });
-  }
+  const value = parseJson(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    const found = value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
-    throw new FormatError(`Expected a JSON object, found ${found}`);
+    throw new FormatError(NOT_JSON_OBJECT_MESSAGE);
   }
   return value as Record<string, unknown>;
+}
+
+/**
+ * Parses any JSON text. V8's parser does not recurse, so deeply nested JSON reads; whatever writes
+ * such a value again (JSON.stringify recurses) must expect a RangeError.
+ * @throws FormatError "متن JSON نامعتبر است." with the parser's error as cause.
+ */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new FormatError(BAD_JSON_MESSAGE, { cause: error });
+  }
 }

@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { FUZZ_TEST_TIMEOUT_MS, fuzzDecoder } from '../test_support/fuzz';
 import { decodeBase64, encodeBase64, encodeBase64Url } from './codec';
 import { type EncryptedEnvelopeJson, MarvoniCrypto, TRANSPORT_PREFIX } from './crypto_service';
 import { FormatError } from './errors';
@@ -200,9 +201,6 @@ describe('encryptText and decryptText', () => {
     ],
     ['a changed first byte of the nonce', 'pw', (e, iv) => withField(e, 'iv', replaceCharAt(iv, 0))],
     ['a changed last byte of the nonce', 'pw', (e, iv) => withField(e, 'iv', replaceCharAt(iv, 15))],
-    ['a shorter nonce', 'pw', (e, iv) => withField(e, 'iv', iv.slice(0, 12))],
-    ['an empty nonce', 'pw', (e) => withField(e, 'iv', '')],
-    ['a missing nonce', 'pw', (_, __, data) => JSON.stringify({ v: 1, encrypted: true, salt: SALT, data })],
     ['bad Base64 in data', 'pw', (e, _, data) => withField(e, 'data', `${data.slice(1)}!`)],
     ['data shorter than a tag', 'pw', (e) => withField(e, 'data', 'YWJj')],
     ['missing data', 'pw', (_, iv) => JSON.stringify({ v: 1, encrypted: true, salt: SALT, iv })],
@@ -210,6 +208,33 @@ describe('encryptText and decryptText', () => {
     const envelope = await sample;
     const { iv, data } = readEnvelope(envelope);
     await expectFormatError(() => MarvoniCrypto.decryptText(passphrase, build(envelope, iv, data)), WRONG);
+  });
+
+  const DAMAGED = 'ساختار پیام رمزدار خراب است.';
+  const saltOf = (bytes: number) => encodeBase64(new Uint8Array(bytes).fill(1));
+  it.each<[string, (envelope: string, iv: string) => string]>([
+    ['a shorter nonce', (e, iv) => withField(e, 'iv', iv.slice(0, 12))],
+    ['a nonce of 13 bytes', (e) => withField(e, 'iv', encodeBase64(new Uint8Array(13)))],
+    ['an empty nonce', (e) => withField(e, 'iv', '')],
+    ['a missing nonce', (e) => JSON.stringify({ ...readEnvelope(e), iv: undefined })],
+    ['a nonce that is not Base64', (e) => withField(e, 'iv', 'AAAA AAAA')],
+    ['a salt of 15 bytes', (e) => withField(e, 'salt', saltOf(15))],
+    ['a salt of 17 bytes', (e) => withField(e, 'salt', saltOf(17))],
+    // Hashed in every one of the 12000 rounds, this salt froze the page for seconds.
+    ['a salt of 85 KiB', (e) => withField(e, 'salt', saltOf(85 * 1024))],
+    ['a salt that is not Base64', (e) => withField(e, 'salt', 'AAAA=AAA')],
+  ])('refuses %s before deriving the key, in Persian and not as a wrong code', async (_, build) => {
+    const envelope = await sample;
+    await expectFormatError(
+      () => MarvoniCrypto.decryptText('pw', build(envelope, readEnvelope(envelope).iv)),
+      DAMAGED,
+    );
+  });
+
+  it('refuses to derive a key from a salt of another size than 16 bytes', () => {
+    expect(() => MarvoniCrypto.deriveKeyBytes('pw', saltOf(17))).toThrow(
+      new FormatError('salt رمزگذاری باید ۱۶ بایت باشد.'),
+    );
   });
 
   it.each([
@@ -225,8 +250,6 @@ describe('encryptText and decryptText', () => {
     ['not JSON', 'nope'],
     ['a JSON array', '[{"encrypted":true}]'],
     ['a JSON string', '"{}"'],
-    ['bad Base64 in iv', '{"encrypted":true,"salt":"AAAAAAAAAAAAAAAAAAAAAA==","iv":"AAAA AAAA","data":""}'],
-    ['bad Base64 in salt', '{"encrypted":true,"salt":"AAAA=AAA","iv":"AAAAAAAAAAAAAAAA","data":""}'],
     [
       'malformed UTF-8 in a plain envelope',
       `{"encrypted":false,"data":"${encodeBase64(Uint8Array.of(0xff))}"}`,
@@ -238,10 +261,10 @@ describe('encryptText and decryptText', () => {
     expect([WRONG, MISSING]).not.toContain(error.message);
   });
 
-  it('keeps the parser error as the cause', async () => {
+  it('says in Persian that a truncated envelope is not JSON, the parser error as the cause', async () => {
     const error = await expectFormatError(() => MarvoniCrypto.decryptText('pw', '{"v":1,'));
     expect(error.cause).toBeInstanceOf(SyntaxError);
-    expect(error.message).toBe((error.cause as SyntaxError).message);
+    expect(error.message).toBe('متن JSON نامعتبر است.');
   });
 
   it.each([
@@ -365,7 +388,7 @@ describe('random salts', () => {
   });
 });
 
-describe('malformed input only ever fails with a FormatError', () => {
+describe('malformed input only ever fails with a FormatError, within the freeze guard', () => {
   const base64Char = fc.constantFrom(
     ...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/-_= .\n!',
   );
@@ -373,62 +396,101 @@ describe('malformed input only ever fails with a FormatError', () => {
     fc.string({ unit: base64Char, maxLength: 40 }),
     fc.uint8Array({ maxLength: 40 }).map(encodeBase64),
     fc.uint8Array({ maxLength: 40 }).map(encodeBase64Url),
+    // Salts of the written size, which reach the key derivation, and huge ones, which once froze it.
+    fc.constant(SALT),
+    fc.integer({ min: 17, max: 90_000 }).map((n) => encodeBase64(new Uint8Array(n))),
   );
-  const field = fc.oneof(base64ish, fc.jsonValue({ maxDepth: 2 }));
+  // JSON texts of field values; deep nesting is written as text, since JSON.stringify would recurse.
+  const deep = fc.integer({ min: 10_000, max: 20_000 }).map((n) => `${'['.repeat(n)}${']'.repeat(n)}`);
+  const field = fc.oneof(
+    base64ish.map((t) => JSON.stringify(t)),
+    fc.jsonValue({ maxDepth: 2 }).map((v) => JSON.stringify(v)),
+    deep,
+  );
   const passphrase = fc.option(fc.string({ maxLength: 8 }), { nil: undefined });
 
-  it('for garbage text', async () => {
-    await fc.assert(
-      fc.asyncProperty(passphrase, fc.string({ maxLength: 60 }), async (pw, text) => {
-        await onlyFormatErrors(() => MarvoniCrypto.decryptText(pw, text));
-        await onlyFormatErrors(() => MarvoniCrypto.unwrapFromTransport(text));
-        await onlyFormatErrors(() => MarvoniCrypto.unwrapFromTransport(TRANSPORT_PREFIX + text));
-      }),
-      { numRuns: 300 },
-    );
-  });
+  it(
+    'for garbage text, bare and behind the transport prefix',
+    async () => {
+      const text = fc.oneof(
+        fc.string({ maxLength: 60 }),
+        fc.string({ unit: 'binary', maxLength: 60 }),
+        fc.integer({ min: 10_000, max: 20_000 }).map((n) => `${'['.repeat(n)}${']'.repeat(n)}`),
+      );
+      await fuzzDecoder(
+        'transport',
+        text,
+        (t) => MarvoniCrypto.unwrapFromTransport(TRANSPORT_PREFIX + t),
+        2000,
+      );
+      await fuzzDecoder(
+        'envelope (garbage text)',
+        fc.tuple(passphrase, text),
+        async ([pw, t]) => {
+          await MarvoniCrypto.decryptText(pw, t);
+          await MarvoniCrypto.decryptText(pw, MarvoniCrypto.unwrapFromTransport(t));
+        },
+        1500,
+      );
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
 
-  it('for garbage envelopes', async () => {
-    const envelope = fc.record(
-      {
-        v: fc.jsonValue({ maxDepth: 1 }),
-        encrypted: fc.oneof(fc.constant(true), field),
-        iv: field,
-        salt: field,
-        data: field,
-      },
-      { requiredKeys: [] },
-    );
-    await fc.assert(
-      fc.asyncProperty(passphrase, envelope, async (pw, json) => {
-        const text = JSON.stringify(json);
-        await onlyFormatErrors(() => MarvoniCrypto.decryptText(pw, text));
-        await onlyFormatErrors(() => MarvoniCrypto.unwrapFromTransport(MarvoniCrypto.wrapForTransport(text)));
-      }),
-      { numRuns: 200 },
-    );
-  });
+  it(
+    'for garbage envelopes',
+    async () => {
+      const envelope = fc.record(
+        {
+          v: fc.jsonValue({ maxDepth: 1 }).map((v) => JSON.stringify(v)),
+          encrypted: fc.oneof(fc.constant('true'), field),
+          iv: field,
+          salt: field,
+          data: field,
+        },
+        { requiredKeys: [] },
+      );
+      // Each envelope that reaches the key derivation costs milliseconds: a few in a hundred do.
+      await fuzzDecoder(
+        'envelope',
+        fc.tuple(passphrase, envelope),
+        async ([pw, json]) => {
+          const text = `{${Object.entries(json)
+            .map(([key, value]) => `"${key}":${value}`)
+            .join(',')}}`;
+          await MarvoniCrypto.decryptText(pw, text);
+          MarvoniCrypto.unwrapFromTransport(MarvoniCrypto.wrapForTransport(text));
+        },
+        1500,
+      );
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
 
-  it('for mutated real envelopes and transport lines', async () => {
-    const real = await MarvoniCrypto.encryptText('pw', PERSIAN_TEXT, SALT);
-    const line = MarvoniCrypto.wrapForTransport(real);
-    const mutation = fc.record({
-      at: fc.nat(),
-      length: fc.integer({ min: 0, max: 3 }),
-      insert: fc.string({ unit: fc.oneof(base64Char, fc.constantFrom(...'{}[]":,\\')), maxLength: 3 }),
-    });
-    const mutate = (text: string, m: { at: number; length: number; insert: string }) => {
-      const at = m.at % (text.length + 1);
-      return text.slice(0, at) + m.insert + text.slice(at + m.length);
-    };
-    await fc.assert(
-      fc.asyncProperty(mutation, async (m) => {
-        await onlyFormatErrors(() => MarvoniCrypto.decryptText('pw', mutate(real, m)));
-        await onlyFormatErrors(async () =>
-          MarvoniCrypto.decryptText('pw', MarvoniCrypto.unwrapFromTransport(mutate(line, m))),
-        );
-      }),
-      { numRuns: 150 },
-    );
-  });
+  it(
+    'for mutated real envelopes and transport lines',
+    async () => {
+      const real = await MarvoniCrypto.encryptText('pw', PERSIAN_TEXT, SALT);
+      const line = MarvoniCrypto.wrapForTransport(real);
+      const mutation = fc.record({
+        at: fc.nat(),
+        length: fc.integer({ min: 0, max: 3 }),
+        insert: fc.string({ unit: fc.oneof(base64Char, fc.constantFrom(...'{}[]":,\\')), maxLength: 3 }),
+      });
+      const mutate = (text: string, m: { at: number; length: number; insert: string }) => {
+        const at = m.at % (text.length + 1);
+        return text.slice(0, at) + m.insert + text.slice(at + m.length);
+      };
+      // Most of these reach the key derivation.
+      await fuzzDecoder(
+        'envelope (mutated)',
+        mutation,
+        async (m) => {
+          await onlyFormatErrors(() => MarvoniCrypto.decryptText('pw', mutate(real, m)));
+          await MarvoniCrypto.decryptText('pw', MarvoniCrypto.unwrapFromTransport(mutate(line, m)));
+        },
+        150,
+      );
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
 });

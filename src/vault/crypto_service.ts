@@ -22,6 +22,9 @@ const NONCE_BYTES = 12;
 
 const MISSING_PASSPHRASE_MESSAGE = 'برای پیام رمزدار، رمز مشترک را وارد کن.';
 const WRONG_PASSPHRASE_MESSAGE = 'رمز مشترک اشتباه است.';
+/** A salt or nonce of another size than every copy writes: no passphrase could open it. */
+const DAMAGED_ENVELOPE_MESSAGE = 'ساختار پیام رمزدار خراب است.';
+const SALT_SIZE_MESSAGE = 'salt رمزگذاری باید ۱۶ بایت باشد.';
 
 /** The encrypted envelope, keys in their written order. */
 export interface EncryptedEnvelopeJson {
@@ -106,10 +109,12 @@ class RoundHasher extends _SHA256 {
 /**
  * Key derivation: H = SHA-256(B), then 12000 times H = SHA-256(H ‖ B ‖ round mod 256), where
  * B = UTF-8(passphrase) ‖ 0x00 ‖ salt. Runs synchronously and allocates nothing per round.
- * @throws FormatError when the salt is not Base64.
+ * The salt must be 16 bytes: each round hashes it again, so a long one would freeze the page.
+ * @throws FormatError when the salt is not Base64 of 16 bytes.
  */
 function deriveKeyBytes(passphrase: string, saltBase64: string): Uint8Array<ArrayBuffer> {
   const salt = decodeBase64(saltBase64);
+  if (salt.length !== SALT_BYTES) throw new FormatError(SALT_SIZE_MESSAGE);
   const secret = encodeUtf8(passphrase);
   const hasher = new RoundHasher(32 + secret.length + 1 + salt.length + 1);
   const base = hasher.message.subarray(32, 32 + secret.length + 1 + salt.length);
@@ -144,7 +149,7 @@ export interface DerivedKey {
 
 /**
  * The key of the passphrase and the salt, for a later `decryptText`.
- * @throws FormatError when the salt is not Base64.
+ * @throws FormatError when the salt is not Base64 of 16 bytes.
  */
 function deriveKey(passphrase: string, saltBase64: string): DerivedKey {
   return { passphrase, saltBase64, bytes: deriveKeyBytes(passphrase, saltBase64) };
@@ -153,7 +158,7 @@ function deriveKey(passphrase: string, saltBase64: string): DerivedKey {
 /**
  * Encrypts under a key derived from the passphrase and the salt; the envelope carries the salt
  * text as given, a fresh nonce and ciphertext ‖ tag.
- * @throws FormatError when the salt is not Base64.
+ * @throws FormatError when the salt is not Base64 of 16 bytes.
  */
 async function encryptText(passphrase: string, plaintext: string, saltBase64: string): Promise<string> {
   const key = deriveKeyBytes(passphrase, saltBase64);
@@ -201,8 +206,9 @@ function writtenEnvelope(envelope: string): WrittenEnvelope | null {
 /**
  * Opens either kind of envelope. A plain one needs no passphrase; an encrypted one is opened with
  * its own salt, through `derived` when that was derived from the same passphrase and salt.
- * @throws FormatError for every failure: the missing or wrong passphrase messages, or the
- * parser's or decoder's message for a malformed envelope.
+ * @throws FormatError for every failure: the missing or wrong passphrase messages, "ساختار پیام
+ * رمزدار خراب است." for a salt or nonce that is not Base64 of 16 or 12 bytes, or the reader's
+ * message for an envelope that is not JSON or a plain one that is not Base64 of UTF-8.
  */
 async function decryptText(
   passphrase: string | null | undefined,
@@ -261,7 +267,9 @@ async function openEncrypted(
   if (passphrase === null || passphrase === undefined || passphrase === '') {
     throw new FormatError(MISSING_PASSPHRASE_MESSAGE);
   }
-  const iv = decodeBase64(ivBase64);
+  // Both sizes are checked before the derivation, whose cost grows with the salt.
+  const iv = fieldOfSize(ivBase64, NONCE_BYTES);
+  fieldOfSize(saltBase64, SALT_BYTES);
   const key =
     derived?.passphrase === passphrase && derived.saltBase64 === saltBase64
       ? derived.bytes
@@ -274,6 +282,16 @@ async function openEncrypted(
     throw new FormatError(WRONG_PASSPHRASE_MESSAGE, { cause: error });
   }
   return decodeUtf8Lenient(plain);
+}
+
+/**
+ * The bytes of an envelope's salt or nonce field.
+ * @throws FormatError "ساختار پیام رمزدار خراب است." unless it is Base64 of `size` bytes.
+ */
+function fieldOfSize(text: string, size: number): Uint8Array<ArrayBuffer> {
+  const bytes = text.length === Math.ceil(size / 3) * 4 ? decodeBase64OrNull(text) : null;
+  if (bytes?.length !== size) throw new FormatError(DAMAGED_ENVELOPE_MESSAGE);
+  return bytes;
 }
 
 function encryptPlainText(plaintext: string): string {

@@ -48,6 +48,19 @@ export function textOrNull(value: unknown): string | null {
   return String(value);
 }
 
+/** Values quoted into a message are cut to this many characters. */
+const QUOTE_LENGTH = 40;
+
+/**
+ * A value read from a file as it may be quoted into a message: at most 40 characters and "…", so a
+ * value of any length makes a message of sane length. Counts code points, never cutting one in half.
+ */
+export function quotedValue(text: string): string {
+  if (text.length <= QUOTE_LENGTH) return text;
+  const chars = Array.from(text.slice(0, QUOTE_LENGTH * 2 + 1));
+  return chars.length <= QUOTE_LENGTH ? text : `${chars.slice(0, QUOTE_LENGTH).join('')}…`;
+}
+
 /** `textOrNull`, with the empty text for a missing value or null. */
 export function textOrEmpty(value: unknown): string {
   return textOrNull(value) ?? '';

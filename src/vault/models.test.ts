@@ -1,9 +1,18 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../platform/memory/manual_clock';
+import { FUZZ_TEST_TIMEOUT_MS, fuzzDecoder } from '../test_support/fuzz';
 import { DateTime } from './date_time';
 import { FormatError } from './errors';
-import { AppPrefs, EntryKind, ImportLogEntry, VaultEntry, VaultMeta, VaultSortMode } from './models';
+import {
+  AppPrefs,
+  AUTO_LOCK_CHOICES,
+  EntryKind,
+  ImportLogEntry,
+  VaultEntry,
+  VaultMeta,
+  VaultSortMode,
+} from './models';
 
 const clock = new ManualClock(Date.UTC(2024, 6, 30, 10, 37, 3, 250));
 const now = DateTime.nowLocal(clock);
@@ -321,6 +330,14 @@ describe('AppPrefs', () => {
     ['autoLockSeconds', 'soon', (p: AppPrefs) => p.autoLockSeconds, 60],
     ['autoLockSeconds', 0, (p: AppPrefs) => p.autoLockSeconds, 0],
     ['autoLockSeconds', 30.5, (p: AppPrefs) => p.autoLockSeconds, 60],
+    // A time the settings do not offer reads as the nearest offered one, the shorter on a tie.
+    ['autoLockSeconds', 45, (p: AppPrefs) => p.autoLockSeconds, 30],
+    ['autoLockSeconds', 90, (p: AppPrefs) => p.autoLockSeconds, 60],
+    ['autoLockSeconds', 450, (p: AppPrefs) => p.autoLockSeconds, 300],
+    ['autoLockSeconds', 2_592_000, (p: AppPrefs) => p.autoLockSeconds, 600],
+    ['autoLockSeconds', '9223372036854775807', (p: AppPrefs) => p.autoLockSeconds, 600],
+    ['autoLockSeconds', 1, (p: AppPrefs) => p.autoLockSeconds, 30],
+    ['autoLockSeconds', -30, (p: AppPrefs) => p.autoLockSeconds, 60],
     ['settingsThemeMode', 'sepia', (p: AppPrefs) => p.settingsThemeMode, 'sepia'],
     ['sortMode', 'titleDesc', (p: AppPrefs) => p.vaultSortMode, VaultSortMode.titleAsc],
     ['sortMode', 'dateAsc', (p: AppPrefs) => p.vaultSortMode, VaultSortMode.dateDesc],
@@ -440,7 +457,7 @@ const prefs = fc
     settingsThemeMode: text,
     autofillEnabled: fc.boolean(),
     biometricEnabled: fc.boolean(),
-    autoLockSeconds: count,
+    autoLockSeconds: fc.constantFrom(...AUTO_LOCK_CHOICES),
     blockScreenshots: fc.boolean(),
     sortMode: text,
     importLogs: fc.array(logs, { maxLength: 3 }),
@@ -472,6 +489,27 @@ describe.each(readers)('%s', (_name, read, records, keys) => {
       }),
     );
   });
+
+  it(
+    'reads any JSON object or fails with a FormatError, deep nesting included',
+    async () => {
+      const key = fc.oneof(fc.constantFrom(...keys), fc.string({ maxLength: 4 }));
+      const deep = fc
+        .integer({ min: 10_000, max: 20_000 })
+        .map((n) => JSON.parse(`${'['.repeat(n)}${']'.repeat(n)}`));
+      const value = fc.oneof(
+        { weight: 19, arbitrary: fc.jsonValue({ maxDepth: 3 }) },
+        { weight: 1, arbitrary: deep },
+      );
+      await fuzzDecoder(
+        `records (${_name})`,
+        fc.dictionary(key, value, { maxKeys: 6 }),
+        (json) => read(json),
+        1500,
+      );
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
 
   it.each([[null], [[]], ['{}'], [7]])('fails on %j, which is not an object', (json) => {
     expect(() => read(json)).toThrow(FormatError);

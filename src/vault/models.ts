@@ -427,6 +427,25 @@ export class ImportLogEntry {
 
 // ---------------------------------------------------------------------------------------------
 
+/** The auto-lock times the settings offer, in seconds, shortest first; 0 is off. */
+export const AUTO_LOCK_CHOICES: readonly number[] = Object.freeze([0, 30, 60, 120, 300, 600]);
+
+const DEFAULT_AUTO_LOCK_SECONDS = 60;
+
+/**
+ * The offered auto-lock time nearest to `seconds`, the shorter on a tie. Off is kept only as off:
+ * a stored wait of a few seconds asked for locking, so it becomes the shortest wait rather than
+ * none, and a negative one reads as the default.
+ */
+export function nearestAutoLockChoice(seconds: number): number {
+  if (seconds === 0) return 0;
+  if (!(seconds > 0)) return DEFAULT_AUTO_LOCK_SECONDS;
+  // Shortest first, so a tie keeps the shorter.
+  return AUTO_LOCK_CHOICES.filter((choice) => choice > 0).reduce((best, choice) =>
+    Math.abs(choice - seconds) < Math.abs(best - seconds) ? choice : best,
+  );
+}
+
 export type AppPrefsFields = Omit<FieldsOf<AppPrefs>, 'vaultSortMode'>;
 
 /** What `AppPrefs.copyWith` may change; the other fields always stay. */
@@ -464,7 +483,7 @@ export class AppPrefs {
     settingsThemeMode: 'light',
     autofillEnabled: true,
     biometricEnabled: false,
-    autoLockSeconds: 60,
+    autoLockSeconds: DEFAULT_AUTO_LOCK_SECONDS,
     blockScreenshots: false,
     sortMode: 'dateDesc',
     importLogs: [],
@@ -479,7 +498,7 @@ export class AppPrefs {
   /** No setting in the app; only read from the file and handed to the autofill host. */
   readonly autofillEnabled: boolean;
   readonly biometricEnabled: boolean;
-  /** Seconds of inactivity before the vault locks; 0 means never. */
+  /** Seconds of inactivity before the vault locks, one of `AUTO_LOCK_CHOICES`; 0 means never. */
   readonly autoLockSeconds: number;
   readonly blockScreenshots: boolean;
   /** The key of a `VaultSortMode`, kept as read. */
@@ -525,7 +544,9 @@ export class AppPrefs {
       settingsThemeMode: readText(obj, 'settingsThemeMode', d.settingsThemeMode),
       autofillEnabled: ownValue(obj, 'autofillEnabled') !== false,
       biometricEnabled: ownValue(obj, 'biometricEnabled') === true,
-      autoLockSeconds: readInt(obj, 'autoLockSeconds', d.autoLockSeconds),
+      // A time the settings do not offer could not be chosen there, nor undone; one past the browser
+      // timer's 2^31-1 ms would lock the vault at once after every unlock.
+      autoLockSeconds: nearestAutoLockChoice(readInt(obj, 'autoLockSeconds', d.autoLockSeconds)),
       blockScreenshots: ownValue(obj, 'blockScreenshots') === true,
       sortMode: readText(obj, 'sortMode', d.sortMode),
       importLogs,

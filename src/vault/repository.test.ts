@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { type FilesOperation, MemoryFiles } from '../platform/memory/memory_files';
+import { FUZZ_TEST_TIMEOUT_MS, fuzzDecoder } from '../test_support/fuzz';
 import { encodeBase64, encodeUtf8 } from './codec';
 import { MarvoniCrypto } from './crypto_service';
 import { DateTime } from './date_time';
@@ -148,13 +149,13 @@ describe('saving and loading entries', () => {
     expect(await repo.loadEntries(PASS)).toEqual(ENTRIES);
   });
 
-  it('opens empty for any passphrase once the vault file is gone, and the next save sets the passphrase', async () => {
+  it('opens for no passphrase once the vault file is gone', async () => {
     await repo.saveEntries(ENTRIES, PASS);
     await files.delete(VAULT);
-    expect(await repo.loadEntries('anything')).toEqual([]);
-    await repo.saveEntries(ENTRIES, 'anything');
-    expect(await repo.loadEntries('anything')).toEqual(ENTRIES);
-    await expect(repo.loadEntries(PASS)).rejects.toThrow(WRONG);
+    for (const passphrase of ['a', PASS]) {
+      await expect(repo.loadEntries(passphrase)).rejects.toThrow(new FormatError('فایل قلک پیدا نشد.'));
+      await expect(repo.loadVault(passphrase)).rejects.toThrow(new FormatError('فایل قلک پیدا نشد.'));
+    }
   });
 
   it('refuses to save under an empty passphrase and keeps the vault', async () => {
@@ -250,7 +251,7 @@ describe('opening the vault in one read', () => {
     try {
       const meta = await repo.loadMeta();
       const entries = await repo.loadEntries(passphrase);
-      return { meta, entries, prefs: await repo.loadPrefs() };
+      return { meta, entries, prefs: await repo.loadPrefs(), prefsReset: false };
     } catch (error) {
       return error;
     }
@@ -285,14 +286,6 @@ describe('opening the vault in one read', () => {
         await repo.saveEntries(ENTRIES, PASS);
       },
       'wrong',
-    ],
-    [
-      'damaged preferences',
-      async () => {
-        await repo.createEmptyVault(PASS);
-        await files.writeText(PREFS, '{"autoLockSeconds":');
-      },
-      PASS,
     ],
     [
       'damaged metadata',
@@ -435,21 +428,174 @@ describe('reading the metadata and preferences files', () => {
       .array(fc.jsonValue({ maxDepth: 2 }), { maxLength: 4 })
       .map((logs) => encodeUtf8(JSON.stringify({ importLogs: logs }))),
     fc.uint8Array({ maxLength: 32 }).map((b) => encodeUtf8(`{"saltBase64":"${encodeBase64(b)}"`)),
+    fc
+      .tuple(keys, fc.integer({ min: 10_000, max: 20_000 }))
+      .map(([key, n]) => encodeUtf8(`{"${key}":${'['.repeat(n)}${']'.repeat(n)}}`)),
   );
 
   it.each(['meta', 'prefs'] as const)(
     'reads any %s file content or fails with a FormatError',
     async (which) => {
       await files.createDirectory(DIR);
-      await fc.assert(
-        fc.asyncProperty(contents, async (bytes) => {
+      await fuzzDecoder(
+        which === 'meta' ? 'metadata' : 'preferences',
+        contents,
+        async (bytes) => {
           await files.writeBytes(pathOf[which], bytes);
           const outcome = await load[which](repo).catch((e: unknown) => e);
           const record = which === 'meta' ? VaultMeta : AppPrefs;
           if (!(outcome instanceof record)) expect(outcome).toBeInstanceOf(FormatError);
-        }),
-        { numRuns: 300 },
+        },
+        1500,
       );
     },
+    FUZZ_TEST_TIMEOUT_MS,
   );
+
+  it(
+    'starts up from any metadata and preferences, mending or failing with a FormatError',
+    async () => {
+      await repo.createEmptyVault(PASS);
+      const vault = await files.readBytes(VAULT);
+      await fuzzDecoder(
+        'start-up (metadata and preferences)',
+        fc.tuple(contents, contents, fc.boolean()),
+        async ([meta, prefs, vaultThere]) => {
+          await files.writeBytes(META, meta);
+          await files.writeBytes(PREFS, prefs);
+          if (vaultThere) await files.writeBytes(VAULT, vault);
+          else await files.delete(VAULT);
+          const start = await repo.loadStartState();
+          expect(start.hasVault).toBe(vaultThere);
+          // The vault file is only ever read.
+          if (vaultThere) expect(await files.readBytes(VAULT)).toEqual(vault);
+          for (const file of await files.list(DIR))
+            if (file.name.includes('.damaged-')) await files.delete(file.path);
+        },
+        1000,
+      );
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
+
+  it(
+    'opens any vault file content or fails with a FormatError',
+    async () => {
+      await repo.createEmptyVault(PASS);
+      await repo.saveEntries(ENTRIES, PASS);
+      const real = new TextDecoder().decode(await files.readBytes(VAULT));
+      const mutated = fc.tuple(fc.nat(), fc.string({ maxLength: 3 })).map(([at, insert]) => {
+        const i = at % real.length;
+        return encodeUtf8(real.slice(0, i) + insert + real.slice(i + 1));
+      });
+      const envelopes = fc
+        .record(
+          {
+            salt: fc.constantFrom(
+              '',
+              'x',
+              encodeBase64(new Uint8Array(16)),
+              encodeBase64(new Uint8Array(9000)),
+            ),
+            iv: fc.string(),
+            data: fc.string(),
+            encrypted: fc.jsonValue(),
+          },
+          { requiredKeys: [] },
+        )
+        .map((e) => encodeUtf8(JSON.stringify(e)));
+      // Mutants of the real file reach the key derivation, which costs milliseconds each: one in ten.
+      const vaults = fc.oneof(
+        { weight: 5, arbitrary: contents },
+        { weight: 4, arbitrary: envelopes },
+        { weight: 1, arbitrary: mutated },
+      );
+      await fuzzDecoder(
+        'vault file',
+        vaults,
+        async (bytes) => {
+          await files.writeBytes(VAULT, bytes);
+          await repo.loadEntries(PASS);
+        },
+        1500,
+      );
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
+});
+
+describe('start-up mends damaged files', () => {
+  const names = async () => (await files.list(DIR)).map((f) => f.name).sort();
+
+  it.each([
+    ['import logs that are an object', '{"importLogs":{}}'],
+    ['SMS fingerprints that are a text', '{"processedSmsFingerprints":"x"}'],
+    ['an import log that is a number', '{"importLogs":[1]}'],
+    ['an empty file', ''],
+    ['a file cut short', '{"autoLockSeconds":'],
+  ])('sets preferences with %s aside and uses the defaults, also when opening the vault', async (_, text) => {
+    await repo.createEmptyVault(PASS);
+    await clock.advance(1000);
+    await files.writeText(PREFS, text);
+    const start = await repo.loadStartState();
+    expect(start).toMatchObject({
+      hasVault: true,
+      prefs: AppPrefs.defaults,
+      prefsReset: true,
+      metaRebuilt: false,
+    });
+    const keptAs = `${PREFS}.damaged-${clock.now()}`;
+    expect(new TextDecoder().decode(await files.readBytes(keptAs))).toBe(text);
+    expect(await files.exists(PREFS)).toBe(false);
+
+    await files.writeText(PREFS, text);
+    expect(await repo.loadVault(PASS, start.meta)).toMatchObject({ entries: [], prefsReset: true });
+    expect(await repo.loadStartState()).toMatchObject({ prefsReset: false });
+  });
+
+  it.each([
+    ['an empty file', ''],
+    ['a list', '[]'],
+    ['a file cut short', '{"saltBase64":"'],
+    ['no salt', '{"createdAt":"2024-01-01T00:00:00.000"}'],
+    ['a salt of 4 bytes', '{"saltBase64":"c2FsdA=="}'],
+  ])('rebuilds metadata with %s from the vault file, which stays as it was', async (_, text) => {
+    await repo.createEmptyVault(PASS);
+    await repo.saveEntries(ENTRIES, PASS);
+    const salt = (await repo.loadMeta())?.saltBase64;
+    const vault = await files.readBytes(VAULT);
+    const written = (await files.list(DIR)).find((f) => f.path === VAULT)?.modifiedAt ?? 0;
+    await clock.advance(60_000);
+    await files.writeText(META, text);
+
+    const start = await repo.loadStartState();
+    expect(start).toMatchObject({ hasVault: true, metaRebuilt: true, prefsReset: false });
+    expect(start.meta?.saltBase64).toBe(salt);
+    expect(start.meta?.createdAt.epochMs).toBe(written);
+    expect(await repo.loadMeta()).toEqual(start.meta);
+    expect(await files.readBytes(VAULT)).toEqual(vault);
+    expect(new TextDecoder().decode(await files.readBytes(`${META}.damaged-${clock.now()}`))).toBe(text);
+    expect(await repo.loadVault(PASS, start.meta)).toMatchObject({ entries: ENTRIES });
+    await repo.saveEntries(ENTRIES.slice(1), PASS);
+    expect(await repo.loadEntries(PASS)).toEqual(ENTRIES.slice(1));
+  });
+
+  it('leaves damaged metadata and a vault file that gives no salt untouched, and says so', async () => {
+    await files.createDirectory(DIR);
+    await files.writeText(META, '{not json');
+    await files.writeText(VAULT, 'not an envelope');
+    await expect(repo.loadStartState()).rejects.toThrow(
+      new FormatError('فایل اطلاعات قلک خراب است و از روی فایل قلک هم ساخته نشد.'),
+    );
+    expect(await names()).toEqual(['marvoni_meta.json', 'marvoni_vault.enc']);
+  });
+
+  it.each([
+    ['metadata without a vault file', '{"saltBase64":"AAAAAAAAAAAAAAAAAAAAAA=="}'],
+    ['damaged metadata without a vault file', '{not json'],
+  ])('reads %s as a first run', async (_, text) => {
+    await files.createDirectory(DIR);
+    await files.writeText(META, text);
+    expect(await repo.loadStartState()).toMatchObject({ meta: null, hasVault: false, metaRebuilt: false });
+  });
 });

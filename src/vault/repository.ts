@@ -1,9 +1,10 @@
 import type { Clock } from '../platform/clock';
 import { type FilesPort, joinPath } from '../platform/files_port';
-import { decodeUtf8Strict, parseJsonObject } from './codec';
+import { decodeBase64OrNull, decodeUtf8Strict, parseJsonObject } from './codec';
 import { type DerivedKey, MarvoniCrypto } from './crypto_service';
 import { DateTime } from './date_time';
 import { errorText, FormatError, StateError } from './errors';
+import { textOrNull } from './json_readers';
 import { AppPrefs, type VaultEntry, VaultMeta } from './models';
 import { openVaultEntries, sealVaultPayload, vaultEnvelopeText } from './vault_payload';
 
@@ -14,12 +15,34 @@ const PREFS_FILE = 'marvoni_prefs.json';
 // A save goes to this sibling first and is renamed over the target, so a save that dies half-way
 // leaves the previous file whole.
 const TEMP_SUFFIX = '.tmp';
+/** A damaged file is kept beside the new one under its name, this and the time it was set aside. */
+const DAMAGED_SUFFIX = '.damaged-';
+/** Every vault creation asks for this many characters at least. */
+export const MIN_VAULT_PASSPHRASE_LENGTH = 6;
+const SALT_BYTES = 16;
+
+const MISSING_VAULT_FILE_MESSAGE = 'فایل قلک پیدا نشد.';
+const UNREPAIRABLE_META_MESSAGE = 'فایل اطلاعات قلک خراب است و از روی فایل قلک هم ساخته نشد.';
 
 /** What opening the vault reads. */
 export interface LoadedVault {
   readonly meta: VaultMeta | null;
   readonly entries: VaultEntry[];
   readonly prefs: AppPrefs;
+  /** The preferences file was damaged: it was set aside and the defaults are in use. */
+  readonly prefsReset: boolean;
+}
+
+/** What start-up reads, with what it had to mend. */
+export interface StartState {
+  readonly meta: VaultMeta | null;
+  /** Metadata and a vault file are both there; metadata alone is a first run that was cut short. */
+  readonly hasVault: boolean;
+  readonly prefs: AppPrefs;
+  /** The preferences file was damaged: it was set aside and the defaults are in use. */
+  readonly prefsReset: boolean;
+  /** The metadata file was damaged: it was set aside and written anew from the vault file. */
+  readonly metaRebuilt: boolean;
 }
 
 export interface VaultRepositoryDeps {
@@ -52,14 +75,51 @@ export class VaultRepository {
   }
 
   /**
-   * Starts a new vault with no entries under the passphrase, replacing any earlier vault; the
-   * metadata is written before the vault file.
-   * @throws StateError for an empty passphrase.
+   * Starts a new vault with no entries under the passphrase, replacing any earlier vault. The vault
+   * file is written before the metadata, so a creation cut short leaves no metadata beside a
+   * missing vault file, which would open under any passphrase.
+   * @throws StateError for a passphrase of fewer than 6 characters.
    */
   async createEmptyVault(passphrase: string): Promise<void> {
-    assertUsablePassphrase(passphrase);
-    await this.createVaultMeta();
-    await this.saveEntries([], passphrase);
+    if (passphrase.length < MIN_VAULT_PASSPHRASE_LENGTH) {
+      throw new StateError('A new vault needs a passphrase of 6 characters or more');
+    }
+    const dir = await this.baseDir();
+    const meta = new VaultMeta({
+      saltBase64: MarvoniCrypto.randomBase64(),
+      createdAt: DateTime.nowLocal(this.clock),
+      version: 1,
+    });
+    await this.writeAtomically(
+      joinPath(dir, VAULT_FILE),
+      await sealVaultPayload([], passphrase, meta.saltBase64),
+    );
+    await this.writeAtomically(joinPath(dir, META_FILE), JSON.stringify(meta.toJson()));
+  }
+
+  /**
+   * What start-up needs, mending what it can: a damaged preferences file is set aside and the
+   * defaults are used (it holds no secret); a damaged metadata file is set aside and written anew
+   * from the vault file, whose envelope carries the salt. The vault file itself is only read.
+   * Metadata without a vault file counts as no vault: a first run that was cut short.
+   * @throws FormatError when the metadata is damaged and the vault file does not give the salt.
+   */
+  async loadStartState(): Promise<StartState> {
+    const dir = await this.baseDir();
+    const [metaBytes, prefsBytes] = await this.files.readFiles([
+      joinPath(dir, META_FILE),
+      joinPath(dir, PREFS_FILE),
+    ]);
+    const vaultPath = joinPath(dir, VAULT_FILE);
+    const vaultThere = await this.files.exists(vaultPath);
+    const { prefs, reset } = await this.prefsOrDefaults(dir, prefsBytes);
+    if (!metaBytes || !vaultThere) {
+      return { meta: null, hasVault: false, prefs, prefsReset: reset, metaRebuilt: false };
+    }
+    let meta = readMeta(() => this.metaFrom(metaBytes));
+    const metaRebuilt = meta === null;
+    if (!meta) meta = await this.rebuildMeta(dir, vaultPath);
+    return { meta, hasVault: true, prefs, prefsReset: reset, metaRebuilt };
   }
 
   /**
@@ -93,7 +153,8 @@ export class VaultRepository {
     const dir = await this.baseDir();
     if (!(await this.loadMetaIn(dir))) return [];
     const path = joinPath(dir, VAULT_FILE);
-    if (!(await this.files.exists(path))) return [];
+    // Without the vault file there is nothing to open: an empty list here would open under any passphrase.
+    if (!(await this.files.exists(path))) throw new FormatError(MISSING_VAULT_FILE_MESSAGE);
     return this.entriesFrom(passphrase, await this.files.readBytes(path));
   }
 
@@ -116,9 +177,11 @@ export class VaultRepository {
       // every other access. On the web each making of it is a storage transaction of its own.
       if (!metaBytes && !vaultBytes && !prefsBytes) await this.files.createDirectory(dir);
       const meta = metaBytes ? this.metaFrom(metaBytes) : null;
+      // Without the vault file there is nothing to open: an empty list here would open under any passphrase.
+      if (meta && !vaultBytes) throw new FormatError(MISSING_VAULT_FILE_MESSAGE);
       const entries = meta && vaultBytes ? await this.entriesFrom(passphrase, vaultBytes, derived) : [];
-      const prefs = prefsBytes ? this.prefsFrom(prefsBytes) : AppPrefs.defaults;
-      return { meta, entries, prefs };
+      const { prefs, reset } = await this.prefsOrDefaults(dir, prefsBytes);
+      return { meta, entries, prefs, prefsReset: reset };
     } finally {
       derived?.bytes.fill(0);
     }
@@ -195,6 +258,53 @@ export class VaultRepository {
     return openVaultEntries(passphrase, vaultEnvelopeText(bytes), this.clock, derived);
   }
 
+  /** The preferences of the file's bytes; a damaged file is set aside and the defaults are used. */
+  private async prefsOrDefaults(
+    dir: string,
+    bytes: Uint8Array | null | undefined,
+  ): Promise<{ prefs: AppPrefs; reset: boolean }> {
+    if (!bytes) return { prefs: AppPrefs.defaults, reset: false };
+    try {
+      return { prefs: this.prefsFrom(bytes), reset: false };
+    } catch (error) {
+      if (!(error instanceof FormatError)) throw error;
+      await this.setAside(joinPath(dir, PREFS_FILE));
+      return { prefs: AppPrefs.defaults, reset: true };
+    }
+  }
+
+  /**
+   * Writes the metadata anew from the vault file: its envelope's salt, and the file's time as the
+   * creation time. The damaged file is set aside first.
+   * @throws FormatError when the vault file holds no envelope with a salt of 16 bytes.
+   */
+  private async rebuildMeta(dir: string, vaultPath: string): Promise<VaultMeta> {
+    let salt: string | null = null;
+    try {
+      salt = textOrNull(parseJsonObject(vaultEnvelopeText(await this.files.readBytes(vaultPath))).salt);
+    } catch (error) {
+      if (!(error instanceof FormatError)) throw error;
+    }
+    if (salt === null || decodeBase64OrNull(salt)?.length !== SALT_BYTES) {
+      throw new FormatError(UNREPAIRABLE_META_MESSAGE);
+    }
+    const listed = (await this.files.list(dir)).find((file) => file.path === vaultPath);
+    const meta = new VaultMeta({
+      saltBase64: salt,
+      createdAt: DateTime.fromEpochMs(listed?.modifiedAt ?? this.clock.now()),
+      version: 1,
+    });
+    const path = joinPath(dir, META_FILE);
+    await this.setAside(path);
+    await this.writeAtomically(path, JSON.stringify(meta.toJson()));
+    return meta;
+  }
+
+  /** Keeps a damaged file under another name, beside where it was. */
+  private async setAside(path: string): Promise<void> {
+    await this.files.rename(path, `${path}${DAMAGED_SUFFIX}${Math.trunc(this.clock.now())}`);
+  }
+
   private async writeAtomically(path: string, text: string): Promise<void> {
     const temp = path + TEMP_SUFFIX;
     await this.files.writeText(temp, text);
@@ -221,6 +331,20 @@ function parseJsonFile<T>(bytes: Uint8Array, read: (json: Record<string, unknown
   } catch (error) {
     if (error instanceof FormatError) throw error;
     throw new FormatError(errorText(error), { cause: error });
+  }
+}
+
+/**
+ * The metadata `read` gives, or null when the file is damaged: not a metadata object, or a salt
+ * that is not Base64 of 16 bytes, under which no save could be made.
+ */
+function readMeta(read: () => VaultMeta): VaultMeta | null {
+  try {
+    const meta = read();
+    return decodeBase64OrNull(meta.saltBase64)?.length === SALT_BYTES ? meta : null;
+  } catch (error) {
+    if (error instanceof FormatError) return null;
+    throw error;
   }
 }
 

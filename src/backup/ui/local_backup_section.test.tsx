@@ -171,4 +171,25 @@ describe('LocalBackupSection', () => {
       expect(picker.requests).toEqual([['.mvk']]);
     },
   );
+
+  it.each<[string, (backup: Uint8Array) => Uint8Array, string]>([
+    ['an empty file', () => new Uint8Array(), 'فایل بکاپ خالی است.'],
+    ['a foreign file', () => new TextEncoder().encode('name,url,password\n'), 'فرمت فایل بکاپ نامعتبر است.'],
+    ['a damaged file', (backup) => backup.subarray(0, 30), 'فرمت فایل بکاپ نامعتبر است.'],
+    [
+      'a later version',
+      () => new TextEncoder().encode('{"kind":"marvoni-backup","version":2,"meta":{},"encryptedVault":"x"}'),
+      'نسخه بکاپ (2) پشتیبانی نمیشود.',
+    ],
+  ])('says that %s is not a backup it can read, and asks for no passphrase', async (_, bytesOf, reason) => {
+    const { picker, restored, user, foreignBackup } = await renderSection(entries('a'));
+    picker.queue({ name: 'x.mvk', bytes: bytesOf(await foreignBackup(entries('b'))) });
+
+    await user.click(screen.getByRole('button', { name: 'انتخاب فایل از حافظه' }));
+    expect(await screen.findByText(`این فایل بکاپی نیست که مرونی بتواند بخواند: ${reason}`)).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'انتخاب فایل از حافظه' })).toBeTruthy();
+    expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
+    expect(screen.queryByText('رمز این بکاپ اشتباه است.')).toBeNull();
+    expect(restored).toEqual([]);
+  });
 });

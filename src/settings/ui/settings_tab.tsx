@@ -35,7 +35,7 @@ import {
 import { animateScrollTo, layoutSettled, useTabScroll } from '../../ui/tab_page';
 import { useToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
-import type { AppPrefs } from '../../vault/models';
+import { type AppPrefs, AUTO_LOCK_CHOICES } from '../../vault/models';
 
 /** Section identifiers: their position on the page; the home menu opens sections by them. */
 export const SettingsSection = {
@@ -74,14 +74,14 @@ const sections: ReadonlyArray<{
   { id: 9, title: 'راهنما', icon: BookRounded },
 ];
 
-const autoLockChips: ReadonlyArray<{ seconds: number; label: string }> = [
-  { seconds: 0, label: 'خاموش' },
-  { seconds: 30, label: '۳۰ ث' },
-  { seconds: 60, label: '۱ د' },
-  { seconds: 120, label: '۲ د' },
-  { seconds: 300, label: '۵ د' },
-  { seconds: 600, label: '۱۰ د' },
-];
+const autoLockLabels: Readonly<Record<number, string>> = {
+  0: 'خاموش',
+  30: '۳۰ ث',
+  60: '۱ د',
+  120: '۲ د',
+  300: '۵ د',
+  600: '۱۰ د',
+};
 
 const clipboardChips: ReadonlyArray<{ seconds: number; label: string }> = [
   { seconds: 0, label: 'خاموش' },
@@ -212,7 +212,10 @@ export function SettingsTab(props: SettingsTabProps) {
         </Typography>
         <ChoiceChips
           label="قفل خودکار"
-          choices={autoLockChips.map((c) => ({ key: String(c.seconds), label: c.label }))}
+          choices={AUTO_LOCK_CHOICES.map((seconds) => ({
+            key: String(seconds),
+            label: autoLockLabels[seconds] ?? String(seconds),
+          }))}
           selected={String(prefs.autoLockSeconds)}
           onSelect={(key) => void run(() => actions.setAutoLockSeconds(Number(key)))}
         />

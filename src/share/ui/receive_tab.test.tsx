@@ -103,6 +103,11 @@ describe('ReceiveTab decoding and saving', () => {
     expect(await toast('کلیپبورد خالی است.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'حذف' })).toBeNull();
 
+    clipboard.text = `#MARVONI|${'A'.repeat(64 * 1024)}`;
+    await user.click(button('جایگذاری'));
+    expect(await toast('این متن برای پیام مرونی بیش از اندازه بلند است.')).toBeTruthy();
+    expect(field('متن پیام').value).toBe('');
+
     clipboard.text = `  ${message}\n`;
     await user.click(button('جایگذاری'));
     await waitFor(() => expect(field('متن پیام').value).toBe(message));

@@ -23,6 +23,7 @@ import type { MicrosIdSource } from '../../vault/date_time';
 import { errorText } from '../../vault/errors';
 import { EntryKind, type VaultEntry } from '../../vault/models';
 import { entryToSave } from '../received_entry';
+import { isMessageTooLong, MESSAGE_TOO_LONG_MESSAGE } from '../share_payload';
 import type { SmsReader } from '../sms_reader';
 import { SecureMessageField } from './message_field';
 import { SharePassphraseField } from './share_passphrase_field';
@@ -99,6 +100,11 @@ export function ReceiveTab({
     if (!mounted.current) return;
     if (text === '') {
       toast('کلیپبورد خالی است.');
+      return;
+    }
+    // Megabytes of pasted text would hold the field up long before any decoding.
+    if (isMessageTooLong(text)) {
+      toast(MESSAGE_TOO_LONG_MESSAGE, { error: true });
       return;
     }
     setMessage(text);
