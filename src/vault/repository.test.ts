@@ -580,6 +580,28 @@ describe('start-up mends damaged files', () => {
     expect(await repo.loadEntries(PASS)).toEqual(ENTRIES.slice(1));
   });
 
+  it('rebuilds lost metadata from the vault file instead of starting a first run over it', async () => {
+    await repo.createEmptyVault(PASS);
+    await repo.saveEntries(ENTRIES, PASS);
+    const vault = await files.readBytes(VAULT);
+    await files.delete(META);
+
+    const start = await repo.loadStartState();
+    expect(start).toMatchObject({ hasVault: true, metaRebuilt: true });
+    expect(await files.readBytes(VAULT)).toEqual(vault);
+    expect(await repo.loadVault(PASS, start.meta)).toMatchObject({ entries: ENTRIES });
+  });
+
+  it('keeps a vault file that has neither metadata nor a salt under another name before a first run', async () => {
+    await files.createDirectory(DIR);
+    await files.writeText(VAULT, 'not an envelope');
+    expect(await repo.loadStartState()).toMatchObject({ meta: null, hasVault: false });
+    expect(await files.exists(VAULT)).toBe(false);
+    expect(await files.readBytes(`${VAULT}.damaged-${clock.now()}`)).toEqual(
+      new TextEncoder().encode('not an envelope'),
+    );
+  });
+
   it('leaves damaged metadata and a vault file that gives no salt untouched, and says so', async () => {
     await files.createDirectory(DIR);
     await files.writeText(META, '{not json');

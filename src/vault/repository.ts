@@ -113,8 +113,19 @@ export class VaultRepository {
     const vaultPath = joinPath(dir, VAULT_FILE);
     const vaultThere = await this.files.exists(vaultPath);
     const { prefs, reset } = await this.prefsOrDefaults(dir, prefsBytes);
-    if (!metaBytes || !vaultThere) {
-      return { meta: null, hasVault: false, prefs, prefsReset: reset, metaRebuilt: false };
+    if (!vaultThere) return { meta: null, hasVault: false, prefs, prefsReset: reset, metaRebuilt: false };
+    if (!metaBytes) {
+      // A vault file whose metadata is gone (lost, or a first run cut short after the vault was
+      // written) is opened through metadata rebuilt from it: a new vault must never replace it.
+      // One that gives no salt either is kept under another name before the first run starts.
+      try {
+        const meta = await this.rebuildMeta(dir, vaultPath);
+        return { meta, hasVault: true, prefs, prefsReset: reset, metaRebuilt: true };
+      } catch (error) {
+        if (!(error instanceof FormatError)) throw error;
+        await this.setAside(vaultPath);
+        return { meta: null, hasVault: false, prefs, prefsReset: reset, metaRebuilt: false };
+      }
     }
     let meta = readMeta(() => this.metaFrom(metaBytes));
     const metaRebuilt = meta === null;
@@ -295,7 +306,7 @@ export class VaultRepository {
       version: 1,
     });
     const path = joinPath(dir, META_FILE);
-    await this.setAside(path);
+    if (await this.files.exists(path)) await this.setAside(path);
     await this.writeAtomically(path, JSON.stringify(meta.toJson()));
     return meta;
   }
