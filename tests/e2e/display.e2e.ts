@@ -145,7 +145,9 @@ test.describe('storage the browser may clear', () => {
       await createVault(page);
       await page.getByRole('navigation', { name: 'بخشها' }).getByRole('button', { name: 'تنظیمات' }).click();
       await page.getByRole('button', { name: 'بکاپ — لوکال', exact: true }).click();
-      await expect(page.getByText('بکاپ در پوشه دانلودهای مرورگر ذخیره میشود.', { exact: false })).toBeVisible();
+      await expect(
+        page.getByText('بکاپ در پوشه دانلودهای مرورگر ذخیره میشود.', { exact: false }),
+      ).toBeVisible();
       const notice = page.getByText('ممکن است وقتی فضا کم شود قلک را پاک کند', { exact: false });
       if (granted) await expect(notice).toBeHidden();
       else await expect(notice).toBeVisible();
