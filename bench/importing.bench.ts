@@ -3,7 +3,8 @@ import { ImportMergeMode, importEntryKey, mergeImportedEntries } from '../src/im
 import { CsvImporter } from '../src/importing/importers';
 import { ManualClock } from '../src/platform/memory/manual_clock';
 import { DateTime, MicrosIdSource } from '../src/vault/date_time';
-import { EntryKind, VaultEntry } from '../src/vault/models';
+import type { VaultEntry } from '../src/vault/models';
+import { vaultEntry } from '../tests/builders/entries';
 import { type BenchRow, pairedMedians } from './harness';
 
 const ROWS = 10_000;
@@ -42,33 +43,14 @@ async function chromeXlsx(rows: number): Promise<Uint8Array> {
 
 const CREATED = DateTime.fromEpochMs(Date.UTC(2023, 0, 1));
 
-function vaultEntry(id: string, title: string, username: string, website: string, at = CREATED): VaultEntry {
-  return new VaultEntry({
-    id,
-    kind: EntryKind.password,
-    title,
-    username,
-    secret: `secret-${id}`,
-    website,
-    network: '',
-    walletAddress: '',
-    privateKey: '',
-    accountNumber: '',
-    iban: '',
-    note: '',
-    tags: [],
-    favorite: false,
-    openCount: 0,
-    lastOpenedAt: null,
-    createdAt: at,
-    updatedAt: at,
-  });
+function storedEntry(id: string, title: string, username: string, website: string, at = CREATED): VaultEntry {
+  return vaultEntry({ id, title, username, secret: `secret-${id}`, website, createdAt: at, updatedAt: at });
 }
 
 /** A vault of n entries and n imported rows: every second row repeats a vault entry in other letter case. */
 function mergeInput(n: number): [VaultEntry[], VaultEntry[]] {
   const vault = Array.from({ length: n }, (_, i) =>
-    vaultEntry(
+    storedEntry(
       String(1_700_000_000_000_000 + i),
       `${NAMES[i % NAMES.length]} ${i}`,
       `user${i}@example.com`,
@@ -77,13 +59,13 @@ function mergeInput(n: number): [VaultEntry[], VaultEntry[]] {
   );
   const imported = Array.from({ length: n }, (_, i) =>
     i % 2 === 0
-      ? vaultEntry(
+      ? storedEntry(
           `1800000000000000${i}`,
           `${NAMES[i % NAMES.length]} ${i}`.toUpperCase(),
           ` user${i}@example.com`,
           `https://SITE${i}.example.com`,
         )
-      : vaultEntry(`1800000000000000${i}`, `new ${i}`, `new${i}@example.com`, `https://new${i}.example.com`),
+      : storedEntry(`1800000000000000${i}`, `new ${i}`, `new${i}@example.com`, `https://new${i}.example.com`),
   );
   return [vault, imported];
 }
@@ -180,7 +162,7 @@ export default async function importingBench(): Promise<BenchRow[]> {
   // the records, whose constructor alone costs about as much as the split.
   const stamp = DateTime.nowLocal(clock);
   const newEntries = () =>
-    Array.from({ length: ROWS }, (_, i) => vaultEntry(`1700000000000000${i}`, 'a', 'b', 'c', stamp));
+    Array.from({ length: ROWS }, (_, i) => storedEntry(`1700000000000000${i}`, 'a', 'b', 'c', stamp));
   const [csvAgain, floor] = await pairedMedians(
     () => importer.parseBytes(csvBytes, 'passwords.csv'),
     () => [new TextDecoder().decode(csvBytes), plainSplit(), newEntries()],

@@ -1,5 +1,6 @@
 import { DateTime } from '../src/vault/date_time';
-import { EntryKind, VaultEntry } from '../src/vault/models';
+import { EntryKind, type VaultEntry } from '../src/vault/models';
+import { vaultEntry } from '../tests/builders/entries';
 
 const TITLES = ['بانک ملت', 'Gmail', 'دیجی‌کالا', 'GitHub', 'کیف پول', 'Instagram', 'ایرانسل', 'Netflix'];
 
@@ -9,7 +10,7 @@ export function realisticEntries(count: number): VaultEntry[] {
   return Array.from({ length: count }, (_, i) => {
     const kind = EntryKind.all[i % EntryKind.all.length] ?? EntryKind.custom;
     const created = DateTime.fromEpochMs(base + i * 3_600_000 + 0.123);
-    return new VaultEntry({
+    return vaultEntry({
       id: String(1_700_000_000_000_000 + i),
       kind,
       title: `${TITLES[i % TITLES.length]} ${i}`,

@@ -1,6 +1,7 @@
 import { filteredEntries, searchTextOf } from '../src/browse/vault_list';
 import { DateTime } from '../src/vault/date_time';
-import { EntryKind, VaultEntry, VaultSortMode } from '../src/vault/models';
+import { EntryKind, type VaultEntry, VaultSortMode } from '../src/vault/models';
+import { vaultEntry } from '../tests/builders/entries';
 import type { BenchRow } from './harness';
 
 const COUNT = 10_000;
@@ -12,18 +13,13 @@ function realisticEntries(count: number): VaultEntry[] {
   return Array.from({ length: count }, (_, i) => {
     const kind = EntryKind.all[i % EntryKind.all.length] ?? EntryKind.custom;
     const created = DateTime.fromEpochMs(base + i * 3_600_000);
-    return new VaultEntry({
+    return vaultEntry({
       id: String(1_700_000_000_000_000 + i),
       kind,
       title: `${TITLES[i % TITLES.length]} ${i}`,
       username: `user${i}@example.com`,
       secret: `Xk9#pL2q-${(i * 7919).toString(36)}-Zr!`,
       website: `https://site${i % 300}.example.com/login`,
-      network: '',
-      walletAddress: '',
-      privateKey: '',
-      accountNumber: '',
-      iban: '',
       note: i % 3 === 0 ? 'یادداشت امن برای این حساب؛ کد پشتیبان در گاوصندوق است.' : '',
       tags: i % 4 === 0 ? ['کار', 'مهم'] : [],
       favorite: i % 11 === 0,

@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { vaultEntry } from '../../tests/builders/entries';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { MemoryHost } from '../platform/memory/memory_host';
 import { channels } from '../platform/method_channel_port';
-import { AppPrefs, VaultEntry } from '../vault/models';
+import { AppPrefs, EntryKind } from '../vault/models';
 import { AutofillBridge, autofillHost } from './autofill_bridge';
 
 const clock = new ManualClock();
-
-function entry(fields: Record<string, unknown>): VaultEntry {
-  return VaultEntry.fromJson(fields, clock);
-}
 
 function recordingHost(): MemoryHost {
   return new MemoryHost().on(channels.autofill, 'syncAutofillRecords', () => null);
@@ -46,25 +43,31 @@ describe('AutofillBridge.sync', () => {
   it('sends the fillable entries of a mixed vault in vault order, with the host rule applied', async () => {
     const host = recordingHost();
     const entries = [
-      entry({
+      vaultEntry({
         id: '1',
-        kind: 'site',
+        kind: EntryKind.site,
         title: 'Example',
         username: 'ali',
         secret: ' p@ss ',
         website: ' https://WWW.Example.com/login ',
       }),
-      entry({ id: '2', kind: 'secureNote', title: 'Note', note: 'private text' }),
-      entry({
+      vaultEntry({ id: '2', kind: EntryKind.secureNote, title: 'Note', note: 'private text' }),
+      vaultEntry({
         id: '3',
-        kind: 'email',
+        kind: EntryKind.email,
         title: 'Mail',
         username: 'ali@mail.example',
         website: 'example.com/path',
       }),
-      entry({ id: '4', kind: 'licenseKey', title: 'Key', secret: 'AAAA-BBBB', website: '/only/path' }),
-      entry({ id: '5', kind: 'card', title: 'Card', secret: '1234', website: '' }),
-      entry({ id: '6', kind: 'password', title: 'Blank', username: '   ', secret: '\t' }),
+      vaultEntry({
+        id: '4',
+        kind: EntryKind.licenseKey,
+        title: 'Key',
+        secret: 'AAAA-BBBB',
+        website: '/only/path',
+      }),
+      vaultEntry({ id: '5', kind: EntryKind.card, title: 'Card', secret: '1234', website: '' }),
+      vaultEntry({ id: '6', kind: EntryKind.password, title: 'Blank', username: '   ', secret: '\t' }),
     ];
 
     await new AutofillBridge(host).sync(entries, AppPrefs.defaults);
@@ -133,8 +136,8 @@ describe('AutofillBridge.sync', () => {
   it('sends an empty list once the last fillable entry is gone, and the preference as "enabled"', async () => {
     const host = recordingHost();
     const bridge = new AutofillBridge(host);
-    const login = entry({ id: '1', kind: 'password', username: 'ali', secret: 'x' });
-    const note = entry({ id: '2', kind: 'secureNote', note: 'n' });
+    const login = vaultEntry({ id: '1', kind: EntryKind.password, username: 'ali', secret: 'x' });
+    const note = vaultEntry({ id: '2', kind: EntryKind.secureNote, note: 'n' });
     const disabled = AppPrefs.fromJson({ autofillEnabled: false }, clock);
 
     await bridge.sync([login, note], disabled);
@@ -148,8 +151,8 @@ describe('AutofillBridge.sync', () => {
 
   it('tells a host without an autofill service only how many entries are fillable', async () => {
     const host = recordingHost();
-    const login = entry({ id: '1', kind: 'password', username: 'ali', secret: 'canary-secret' });
-    const note = entry({ id: '2', kind: 'secureNote', note: 'n' });
+    const login = vaultEntry({ id: '1', kind: EntryKind.password, username: 'ali', secret: 'canary-secret' });
+    const note = vaultEntry({ id: '2', kind: EntryKind.secureNote, note: 'n' });
     await new AutofillBridge(host, false).sync([login, note], AppPrefs.defaults);
     expect(host.callsOf(channels.autofill, 'syncAutofillRecords').map((c) => c.args)).toEqual([
       { enabled: true, count: 1 },
@@ -173,7 +176,9 @@ describe('AutofillBridge without a working host', () => {
     ],
   ])('%s: every operation completes and the status is empty', async (_, host) => {
     const bridge = new AutofillBridge(host);
-    await expect(bridge.sync([entry({ id: '1', secret: 's' })], AppPrefs.defaults)).resolves.toBeUndefined();
+    await expect(
+      bridge.sync([vaultEntry({ id: '1', kind: EntryKind.custom, secret: 's' })], AppPrefs.defaults),
+    ).resolves.toBeUndefined();
     await expect(bridge.openAndroidAutofillSettings()).resolves.toBeUndefined();
     await expect(bridge.status()).resolves.toEqual({ enabled: false, count: 0 });
   });

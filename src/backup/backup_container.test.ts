@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { vaultEntry } from '../../tests/builders/entries';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { MemoryFiles } from '../platform/memory/memory_files';
 import { FUZZ_TEST_TIMEOUT_MS, fuzzDecoder } from '../test_support/fuzz';
@@ -7,7 +8,7 @@ import { decodeBase64, decodeUtf8Strict, encodeBase64Url, encodeUtf8 } from '../
 import { MarvoniCrypto } from '../vault/crypto_service';
 import { DateTime } from '../vault/date_time';
 import { FormatError, StateError } from '../vault/errors';
-import { EntryKind, VaultEntry } from '../vault/models';
+import { EntryKind, type VaultEntry } from '../vault/models';
 import { VaultRepository } from '../vault/repository';
 import {
   BackupFileError,
@@ -27,14 +28,13 @@ const MISMATCH = 'رمز این بکاپ با قلک فعلی همخوان نی�
 
 function entry(id: string, title: string): VaultEntry {
   const created = DateTime.local(2024, 3, 20, 9, 15, 30, 120, 5);
-  return new VaultEntry({
+  return vaultEntry({
     id,
     kind: EntryKind.card,
     title,
     username: 'ali.rezaei@example.com',
     secret: 'p@ss "quoted" \\ ۱۲۳',
     website: 'https://example.com/login?x=1&y=2',
-    network: '',
     walletAddress: '05/29',
     privateKey: '123',
     accountNumber: '0101-2345-6789',
@@ -43,7 +43,6 @@ function entry(id: string, title: string): VaultEntry {
     tags: ['کار', 'bank'],
     favorite: true,
     openCount: 7,
-    lastOpenedAt: null,
     createdAt: created,
     updatedAt: created,
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { vaultEntry } from '../../tests/builders/entries';
 import { DateTime } from '../vault/date_time';
-import { EntryKind, VaultEntry, type VaultEntryFields } from '../vault/models';
+import { EntryKind, type VaultEntry, type VaultEntryFields } from '../vault/models';
 import {
   buildPlainShareText,
   detailFieldsForEntry,
@@ -12,8 +13,7 @@ const created = DateTime.local(2024, 3, 20, 10, 0, 0);
 
 /** An entry with every text field set to a marker naming it, so the table shows which field each label reads. */
 function fullEntry(kind: EntryKind, fields: Partial<VaultEntryFields> = {}): VaultEntry {
-  return new VaultEntry({
-    id: '1',
+  return vaultEntry({
     kind,
     title: ' عنوان ',
     username: ' U ',
@@ -25,10 +25,6 @@ function fullEntry(kind: EntryKind, fields: Partial<VaultEntryFields> = {}): Vau
     accountNumber: 'AC',
     iban: 'IB',
     note: 'NO',
-    tags: [],
-    favorite: false,
-    openCount: 0,
-    lastOpenedAt: null,
     createdAt: created,
     updatedAt: created,
     ...fields,

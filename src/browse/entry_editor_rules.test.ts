@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { vaultEntry } from '../../tests/builders/entries';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { DateTime, MicrosIdSource } from '../vault/date_time';
 import { FormatError } from '../vault/errors';
-import { EntryKind, VaultEntry } from '../vault/models';
+import { EntryKind, type VaultEntry } from '../vault/models';
 import {
   buildEditorEntry,
   type EditorTexts,
@@ -19,19 +20,13 @@ const created = DateTime.local(2023, 1, 2, 3, 4, 5);
 const opened = DateTime.local(2023, 6, 7, 8, 9, 10);
 
 function storedEntry(changes: Partial<ConstructorParameters<typeof VaultEntry>[0]> = {}): VaultEntry {
-  return new VaultEntry({
+  return vaultEntry({
     id: '1690000000000001',
-    kind: EntryKind.password,
     title: 'Gmail',
     username: 'me@example.com',
     secret: 'pw',
     website: 'mail.google.com',
     network: ' TRC20 ',
-    walletAddress: '',
-    privateKey: '',
-    accountNumber: '',
-    iban: '',
-    note: '',
     tags: ['work', 'mail'],
     favorite: true,
     openCount: 7,

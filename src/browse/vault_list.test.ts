@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { vaultEntry } from '../../tests/builders/entries';
 import { DateTime } from '../vault/date_time';
-import { EntryKind, VaultEntry, type VaultEntryFields, VaultSortMode } from '../vault/models';
+import { EntryKind, type VaultEntry, type VaultEntryFields, VaultSortMode } from '../vault/models';
 import {
   filteredEntries,
   filteredVaultEntries,
@@ -16,27 +17,7 @@ const base = Date.UTC(2024, 6, 1, 12);
 const at = (days: number) => DateTime.fromEpochMs(base + days * day);
 
 function entry(id: string, fields: Partial<VaultEntryFields> = {}): VaultEntry {
-  return new VaultEntry({
-    id,
-    kind: EntryKind.password,
-    title: id,
-    username: '',
-    secret: '',
-    website: '',
-    network: '',
-    walletAddress: '',
-    privateKey: '',
-    accountNumber: '',
-    iban: '',
-    note: '',
-    tags: [],
-    favorite: false,
-    openCount: 0,
-    lastOpenedAt: null,
-    createdAt: at(0),
-    updatedAt: at(0),
-    ...fields,
-  });
+  return vaultEntry({ id, title: id, createdAt: at(0), updatedAt: at(0), ...fields });
 }
 
 const ids = (list: readonly VaultEntry[]) => list.map((e) => e.id);

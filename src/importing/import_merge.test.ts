@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { vaultEntry } from '../../tests/builders/entries';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { DateTime } from '../vault/date_time';
 import { EntryKind, ImportLogEntry, VaultEntry, type VaultEntryFields } from '../vault/models';
@@ -26,23 +27,12 @@ function entry(
   website = '',
   fields: Partial<VaultEntryFields> = {},
 ): VaultEntry {
-  return new VaultEntry({
+  return vaultEntry({
     id,
-    kind: EntryKind.password,
     title,
     username,
     secret: `s-${id}`,
     website,
-    network: '',
-    walletAddress: '',
-    privateKey: '',
-    accountNumber: '',
-    iban: '',
-    note: '',
-    tags: [],
-    favorite: false,
-    openCount: 0,
-    lastOpenedAt: null,
     createdAt: earlier,
     updatedAt: earlier,
     ...fields,

@@ -1,12 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { vaultEntry } from '../../tests/builders/entries';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { FUZZ_TEST_TIMEOUT_MS, fuzzDecoder } from '../test_support/fuzz';
 import { encodeBase64Url } from '../vault/codec';
 import { MarvoniCrypto, TRANSPORT_PREFIX } from '../vault/crypto_service';
 import { DateTime, MicrosIdSource } from '../vault/date_time';
 import { FormatError } from '../vault/errors';
-import { EntryKind, VaultEntry } from '../vault/models';
+import { EntryKind } from '../vault/models';
 import {
   applyShareSections,
   buildSharePayload,
@@ -33,7 +34,7 @@ function context() {
 }
 
 const created = DateTime.utc(2023, 3, 1, 8, 0, 0);
-const card = new VaultEntry({
+const card = vaultEntry({
   id: '1690000000000001',
   kind: EntryKind.card,
   title: 'کارت ملت',

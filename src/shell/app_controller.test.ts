@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { vaultEntry } from '../../tests/builders/entries';
 import { ImportMergeMode } from '../importing/import_merge';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { MemoryFiles } from '../platform/memory/memory_files';
@@ -9,7 +10,7 @@ import { MemoryInstanceLock } from '../platform/memory/memory_ui';
 import { channels } from '../platform/method_channel_port';
 import { DateTime } from '../vault/date_time';
 import { FormatError, StateError } from '../vault/errors';
-import { EntryKind, VaultEntry } from '../vault/models';
+import type { VaultEntry } from '../vault/models';
 import { VaultRepository } from '../vault/repository';
 import {
   type AppController,
@@ -21,26 +22,7 @@ import { buildAppServices } from './app_services';
 
 function entry(id: string, title: string, clock: ManualClock): VaultEntry {
   const now = DateTime.nowLocal(clock);
-  return new VaultEntry({
-    id,
-    kind: EntryKind.password,
-    title,
-    username: '',
-    secret: 's',
-    website: '',
-    network: '',
-    walletAddress: '',
-    privateKey: '',
-    accountNumber: '',
-    iban: '',
-    note: '',
-    tags: [],
-    favorite: false,
-    openCount: 0,
-    lastOpenedAt: null,
-    createdAt: now,
-    updatedAt: now,
-  });
+  return vaultEntry({ id, title, secret: 's', createdAt: now, updatedAt: now });
 }
 
 /**

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { vaultEntry } from '../../tests/builders/entries';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { type FilesOperation, MemoryFiles } from '../platform/memory/memory_files';
 import { FUZZ_TEST_TIMEOUT_MS, fuzzDecoder } from '../test_support/fuzz';
@@ -19,7 +20,7 @@ const PASS = 'گذرواژه-اصلی ۱۲۳';
 
 function entry(id: string, title: string, kind = EntryKind.password): VaultEntry {
   const created = DateTime.local(2024, 3, 20, 9, 15, 30, 120, 5);
-  return new VaultEntry({
+  return vaultEntry({
     id,
     kind,
     title,

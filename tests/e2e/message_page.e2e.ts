@@ -3,28 +3,21 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { buildSharePayload, buildTemporarySharePayload } from '../../src/share/share_payload';
 import { DateTime } from '../../src/vault/date_time';
-import { EntryKind, VaultEntry } from '../../src/vault/models';
+import { EntryKind } from '../../src/vault/models';
+import { vaultEntry } from '../builders/entries';
 import { createVault, openSettingsSection, openTab, toast } from './helpers';
 
 const CODE = '482913';
 
-const sent = new VaultEntry({
+const sent = vaultEntry({
   id: '1700000000000001',
   kind: EntryKind.email,
   title: 'ایمیل کاری',
   username: 'me@mail.example',
   secret: 'N0t-So-Secret/2024',
   website: 'mail.example',
-  network: '',
-  walletAddress: '',
-  privateKey: '',
-  accountNumber: '',
-  iban: '',
   note: 'از گوشی قبلی',
   tags: ['کار'],
-  favorite: false,
-  openCount: 0,
-  lastOpenedAt: null,
   createdAt: DateTime.local(2024, 5, 6, 7, 8, 9),
   updatedAt: DateTime.local(2024, 5, 6, 7, 8, 9),
 });

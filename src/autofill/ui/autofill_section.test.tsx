@@ -3,22 +3,21 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ManualClock } from '../../platform/memory/manual_clock';
+import { vaultEntry } from '../../../tests/builders/entries';
 import { MemoryHost } from '../../platform/memory/memory_host';
 import { channels } from '../../platform/method_channel_port';
 import { buildTheme } from '../../ui/theme';
 import { ToastProvider } from '../../ui/toast';
-import { AppPrefs, VaultEntry } from '../../vault/models';
+import { AppPrefs, EntryKind } from '../../vault/models';
 import { AutofillBridge } from '../autofill_bridge';
 import { AutofillSection } from './autofill_section';
 
 afterEach(cleanup);
 
-const clock = new ManualClock();
 const vault = [
-  VaultEntry.fromJson({ id: '1', kind: 'password', username: 'ali', secret: 'a' }, clock),
-  VaultEntry.fromJson({ id: '2', kind: 'email', username: 'ali@mail.example' }, clock),
-  VaultEntry.fromJson({ id: '3', kind: 'secureNote', note: 'not fillable' }, clock),
+  vaultEntry({ id: '1', kind: EntryKind.password, username: 'ali', secret: 'a' }),
+  vaultEntry({ id: '2', kind: EntryKind.email, username: 'ali@mail.example' }),
+  vaultEntry({ id: '3', kind: EntryKind.secureNote, note: 'not fillable' }),
 ];
 
 /** A host that keeps the last list it was sent and counts it, as the phone's service does. */

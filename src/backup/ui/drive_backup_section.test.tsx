@@ -4,6 +4,7 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { vaultEntry } from '../../../tests/builders/entries';
 import { FakeDriveServer, FOLDER_MIME_TYPE, testHttp } from '../../../tests/fake_drive_server';
 import { FakeGoogleAuth } from '../../platform/memory/fake_google_auth';
 import { ManualClock } from '../../platform/memory/manual_clock';
@@ -12,7 +13,7 @@ import { BackStack, OverlayProvider } from '../../ui/overlays';
 import { buildTheme } from '../../ui/theme';
 import { ToastProvider } from '../../ui/toast';
 import { formatJalaliBackupFileName } from '../../vault/jalali_format';
-import { VaultEntry } from '../../vault/models';
+import type { VaultEntry } from '../../vault/models';
 import { VaultRepository } from '../../vault/repository';
 import { VaultBackups } from '../backup_container';
 import { DriveBackupService } from '../drive_backup_service';
@@ -33,8 +34,7 @@ afterAll(async () => {
 afterEach(cleanup);
 
 function entries(...titles: string[]): VaultEntry[] {
-  const clock = new ManualClock();
-  return titles.map((title, i) => VaultEntry.fromJson({ id: String(i + 1), kind: 'password', title }, clock));
+  return titles.map((title, i) => vaultEntry({ id: String(i + 1), title }));
 }
 
 /** Holds the shared last-backup slot as the settings screen does. */

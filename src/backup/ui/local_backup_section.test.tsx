@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { vaultEntry } from '../../../tests/builders/entries';
 import { ManualClock } from '../../platform/memory/manual_clock';
 import { MemoryFilePicker } from '../../platform/memory/memory_file_picker';
 import { MemoryFiles } from '../../platform/memory/memory_files';
@@ -10,7 +11,7 @@ import { BackStack, OverlayProvider } from '../../ui/overlays';
 import { buildTheme } from '../../ui/theme';
 import { ToastProvider } from '../../ui/toast';
 import { formatJalaliBackupFileName } from '../../vault/jalali_format';
-import { VaultEntry } from '../../vault/models';
+import type { VaultEntry } from '../../vault/models';
 import { VaultRepository } from '../../vault/repository';
 import { VaultBackups } from '../backup_container';
 import { LocalBackupSection } from './local_backup_section';
@@ -22,8 +23,7 @@ const BACKUP_PASS = 'رمز قدیمی';
 const DIR = '/Download/marvoni';
 
 function entries(...titles: string[]): VaultEntry[] {
-  const clock = new ManualClock();
-  return titles.map((title, i) => VaultEntry.fromJson({ id: String(i + 1), kind: 'password', title }, clock));
+  return titles.map((title, i) => vaultEntry({ id: String(i + 1), title }));
 }
 
 const asJson = (list: readonly VaultEntry[]) => list.map((e) => e.toJson());

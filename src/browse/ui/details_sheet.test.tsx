@@ -3,13 +3,14 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { vaultEntry } from '../../../tests/builders/entries';
 import { ManualClock } from '../../platform/memory/manual_clock';
 import { MemoryClipboard } from '../../platform/memory/memory_clipboard';
 import { BackStack, OverlayProvider, type Overlays, useOverlays } from '../../ui/overlays';
 import { buildTheme } from '../../ui/theme';
 import { ToastProvider } from '../../ui/toast';
 import { DateTime } from '../../vault/date_time';
-import { EntryKind, VaultEntry, type VaultEntryFields } from '../../vault/models';
+import { EntryKind, type VaultEntry, type VaultEntryFields } from '../../vault/models';
 import { parseTotp, totpAt } from '../one_time_code';
 import { type DetailsDeps, showDetails } from './details_sheet';
 
@@ -18,23 +19,10 @@ afterEach(cleanup);
 const created = DateTime.local(2024, 3, 20, 9, 30);
 
 function entry(fields: Partial<VaultEntryFields> = {}): VaultEntry {
-  return new VaultEntry({
-    id: '1',
-    kind: EntryKind.password,
+  return vaultEntry({
     title: 'Gmail',
     username: 'me@mail.example',
     secret: 'pa55w0rd!',
-    website: '',
-    network: '',
-    walletAddress: '',
-    privateKey: '',
-    accountNumber: '',
-    iban: '',
-    note: '',
-    tags: [],
-    favorite: false,
-    openCount: 0,
-    lastOpenedAt: null,
     createdAt: created,
     updatedAt: created,
     ...fields,

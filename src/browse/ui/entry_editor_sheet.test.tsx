@@ -3,12 +3,13 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { vaultEntry } from '../../../tests/builders/entries';
 import { ManualClock } from '../../platform/memory/manual_clock';
 import { BackStack, OverlayProvider, type Overlays, useOverlays } from '../../ui/overlays';
 import { buildTheme } from '../../ui/theme';
 import { ToastProvider } from '../../ui/toast';
 import { DateTime, MicrosIdSource } from '../../vault/date_time';
-import { EntryKind, VaultEntry } from '../../vault/models';
+import { EntryKind, type VaultEntry } from '../../vault/models';
 import type { QrScanRequest } from '../qr_scanner';
 import { type EntryEditorDeps, showEditorSheet } from './entry_editor_sheet';
 
@@ -17,7 +18,7 @@ afterEach(cleanup);
 const created = DateTime.local(2023, 1, 2, 3, 4, 5);
 
 function stored(kind: EntryKind, changes: Partial<ConstructorParameters<typeof VaultEntry>[0]> = {}) {
-  return new VaultEntry({
+  return vaultEntry({
     id: '1690000000000001',
     kind,
     title: 'Gmail',
@@ -25,13 +26,7 @@ function stored(kind: EntryKind, changes: Partial<ConstructorParameters<typeof V
     secret: 'old secret',
     website: 'mail.google.com',
     network: ' TRC20 ',
-    walletAddress: '',
-    privateKey: '',
-    accountNumber: '',
-    iban: '',
-    note: '',
     tags: ['work'],
-    favorite: false,
     openCount: 7,
     lastOpenedAt: created,
     createdAt: created,

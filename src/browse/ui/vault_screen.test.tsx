@@ -4,12 +4,13 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { vaultEntry } from '../../../tests/builders/entries';
 import { BackStack, OverlayProvider } from '../../ui/overlays';
 import { TabPage } from '../../ui/tab_page';
 import { buildTheme } from '../../ui/theme';
 import { ToastProvider } from '../../ui/toast';
 import { DateTime } from '../../vault/date_time';
-import { EntryKind, VaultEntry, type VaultEntryFields, VaultSortMode } from '../../vault/models';
+import { EntryKind, type VaultEntry, type VaultEntryFields, VaultSortMode } from '../../vault/models';
 import { VaultScreen } from './vault_screen';
 
 // jsdom lays nothing out: give the tab page a phone-sized viewport and every element a card's height.
@@ -33,27 +34,7 @@ const base = Date.UTC(2024, 6, 1);
 const at = (hours: number) => DateTime.fromEpochMs(base + hours * hour);
 
 function entry(id: string, fields: Partial<VaultEntryFields> = {}): VaultEntry {
-  return new VaultEntry({
-    id,
-    kind: EntryKind.password,
-    title: id,
-    username: '',
-    secret: '',
-    website: '',
-    network: '',
-    walletAddress: '',
-    privateKey: '',
-    accountNumber: '',
-    iban: '',
-    note: '',
-    tags: [],
-    favorite: false,
-    openCount: 0,
-    lastOpenedAt: null,
-    createdAt: at(0),
-    updatedAt: at(0),
-    ...fields,
-  });
+  return vaultEntry({ id, title: id, createdAt: at(0), updatedAt: at(0), ...fields });
 }
 
 /** Stands in for the home shell: keeps the list and the order, and counts openings as it does. */

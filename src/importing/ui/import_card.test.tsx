@@ -6,6 +6,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { vaultEntry } from '../../../tests/builders/entries';
 import { ManualClock } from '../../platform/memory/manual_clock';
 import { MemoryFilePicker } from '../../platform/memory/memory_file_picker';
 import { BackStack, OverlayProvider, type Overlays, useOverlays } from '../../ui/overlays';
@@ -13,7 +14,7 @@ import { buildTheme } from '../../ui/theme';
 import { ToastProvider } from '../../ui/toast';
 import { DateTime, MicrosIdSource } from '../../vault/date_time';
 import { FormatError } from '../../vault/errors';
-import { EntryKind, VaultEntry, type VaultEntryFields } from '../../vault/models';
+import type { VaultEntry, VaultEntryFields } from '../../vault/models';
 import { ImportConflict, ImportMergeMode } from '../import_merge';
 import { type ImportEntries, ImportTab } from './import_card';
 import { showImportConflictSheet } from './import_conflict_sheet';
@@ -212,23 +213,10 @@ describe('showImportConflictSheet', () => {
   const created = DateTime.local(2024, 3, 20, 9, 30);
 
   function entry(fields: Partial<VaultEntryFields>): VaultEntry {
-    return new VaultEntry({
-      id: '1',
-      kind: EntryKind.password,
+    return vaultEntry({
       title: 'Gmail',
       username: 'me@mail.example',
       secret: 'pa55w0rd!',
-      website: '',
-      network: '',
-      walletAddress: '',
-      privateKey: '',
-      accountNumber: '',
-      iban: '',
-      note: '',
-      tags: [],
-      favorite: false,
-      openCount: 0,
-      lastOpenedAt: null,
       createdAt: created,
       updatedAt: created,
       ...fields,

@@ -3,35 +3,28 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { vaultEntry } from '../../../tests/builders/entries';
 import { ManualClock } from '../../platform/memory/manual_clock';
 import { MemoryClipboard } from '../../platform/memory/memory_clipboard';
 import { BackStack, OverlayProvider } from '../../ui/overlays';
 import { buildTheme } from '../../ui/theme';
 import { ToastProvider } from '../../ui/toast';
 import { DateTime } from '../../vault/date_time';
-import { EntryKind, VaultEntry } from '../../vault/models';
+import { EntryKind } from '../../vault/models';
 import { buildSharePayload, buildTemporarySharePayload } from '../share_payload';
 import { MessagePage } from './message_page';
 
 afterEach(cleanup);
 
-const wallet = new VaultEntry({
+const wallet = vaultEntry({
   id: '1690000000000042',
   kind: EntryKind.seedPhrase,
   title: 'کیف پول',
-  username: '',
   secret: 'apple banana cherry',
-  website: '',
   network: 'TRON',
   walletAddress: 'TQ1abc',
   privateKey: 'e3b0c44298fc1c14',
-  accountNumber: '',
-  iban: '',
   note: 'کیف قدیمی',
-  tags: [],
-  favorite: false,
-  openCount: 0,
-  lastOpenedAt: null,
   createdAt: DateTime.local(2023, 5, 6, 7, 8, 9),
   updatedAt: DateTime.local(2023, 5, 6, 7, 8, 9),
 });

@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { vaultEntry } from '../../../tests/builders/entries';
 import { ManualClock } from '../../platform/memory/manual_clock';
 import { MemoryClipboard } from '../../platform/memory/memory_clipboard';
 import { MemoryHost } from '../../platform/memory/memory_host';
@@ -12,30 +13,24 @@ import { BackStack, OverlayProvider } from '../../ui/overlays';
 import { buildTheme } from '../../ui/theme';
 import { ToastProvider } from '../../ui/toast';
 import { DateTime, MicrosIdSource } from '../../vault/date_time';
-import { EntryKind, VaultEntry } from '../../vault/models';
+import { EntryKind, type VaultEntry } from '../../vault/models';
 import { buildSharePayload, buildTemporarySharePayload } from '../share_payload';
 import { refusedSmsPermission, type SmsPermissionPort, SmsReader } from '../sms_reader';
 import { ReceiveTab } from './receive_tab';
 
 afterEach(cleanup);
 
-const sent = new VaultEntry({
+const sent = vaultEntry({
   id: '1690000000000042',
   kind: EntryKind.email,
   title: 'ایمیل کاری',
   username: 'me@example.com',
   secret: 'N0t-So-Secret',
   website: 'mail.example',
-  network: '',
-  walletAddress: '',
-  privateKey: '',
-  accountNumber: '',
-  iban: '',
   note: 'از گوشی قبلی',
   tags: ['کار'],
   favorite: true,
   openCount: 5,
-  lastOpenedAt: null,
   createdAt: DateTime.local(2023, 5, 6, 7, 8, 9),
   updatedAt: DateTime.local(2023, 5, 6, 7, 8, 9),
 });

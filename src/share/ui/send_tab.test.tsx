@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { vaultEntry } from '../../../tests/builders/entries';
 import { buildPlainShareText } from '../../browse/entry_details';
 import type { QrScanRequest } from '../../browse/qr_scanner';
 import { ManualClock } from '../../platform/memory/manual_clock';
@@ -13,7 +14,7 @@ import { BackStack, OverlayProvider } from '../../ui/overlays';
 import { buildTheme } from '../../ui/theme';
 import { ToastProvider } from '../../ui/toast';
 import { DateTime, MicrosIdSource } from '../../vault/date_time';
-import { EntryKind, VaultEntry } from '../../vault/models';
+import { EntryKind, type VaultEntry } from '../../vault/models';
 import { decodeSharePayload } from '../share_payload';
 import { ShareTab } from './send_tab';
 import type { ShareOutputDeps } from './share_result_sheets';
@@ -28,27 +29,7 @@ afterEach(cleanup);
 const at = DateTime.local(2024, 3, 4, 5, 6, 7);
 
 function entry(changes: Partial<ConstructorParameters<typeof VaultEntry>[0]>): VaultEntry {
-  return new VaultEntry({
-    id: '1700000000000001',
-    kind: EntryKind.password,
-    title: '',
-    username: '',
-    secret: '',
-    website: '',
-    network: '',
-    walletAddress: '',
-    privateKey: '',
-    accountNumber: '',
-    iban: '',
-    note: '',
-    tags: [],
-    favorite: false,
-    openCount: 0,
-    lastOpenedAt: null,
-    createdAt: at,
-    updatedAt: at,
-    ...changes,
-  });
+  return vaultEntry({ id: '1700000000000001', createdAt: at, updatedAt: at, ...changes });
 }
 
 const bank = entry({
