@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runFilesContract } from '../files_contract';
+import { runFilesContract } from '../contract/files_contract';
 import { ManualClock } from './manual_clock';
 import { MemoryFiles } from './memory_files';
 

@@ -1,8 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { runFilesContract } from '../files_contract';
+import { installFakeIndexedDbClasses } from '../contract/fake_indexeddb_classes';
+import { runFilesContract } from '../contract/files_contract';
 import { ManualClock } from '../memory/manual_clock';
-import { installFakeIndexedDbClasses } from './fake_indexeddb_classes';
 import { IdbFiles } from './idb_files';
 
 beforeAll(installFakeIndexedDbClasses);

@@ -1,7 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { type DBSchema, type IDBPDatabase, wrap } from 'idb';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installFakeIndexedDbClasses } from './fake_indexeddb_classes';
+import { installFakeIndexedDbClasses } from '../contract/fake_indexeddb_classes';
+import { runSecureStoreContract } from '../contract/secure_store_contract';
 import { PrfKeyring } from './prf_keyring';
 import { WebSecureStore } from './web_secure_store';
 
@@ -36,6 +37,11 @@ async function released(output = 7): Promise<PrfKeyring> {
 }
 
 const key = 'marvoni_master_passphrase';
+
+runSecureStoreContract(
+  'WebSecureStore',
+  async () => new WebSecureStore('primary', new IDBFactory(), crypto, await released()),
+);
 
 describe('WebSecureStore', () => {
   it('reads back, replaces and deletes values, and keeps them for the next start', async () => {

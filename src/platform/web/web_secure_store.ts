@@ -50,7 +50,8 @@ export class WebSecureStore implements SecureStorePort {
       this.keyring.current(),
       sealed.data,
     );
-    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    // ignoreBOM keeps a leading U+FEFF: the value read is exactly the one written.
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(plain);
   }
 
   async write(key: string, value: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type BiometricPromptOptions, HostError } from '../biometric_port';
-import { installFakeIndexedDbClasses } from './fake_indexeddb_classes';
+import { installFakeIndexedDbClasses } from '../contract/fake_indexeddb_classes';
 import { PrfKeyring } from './prf_keyring';
 import { WebAuthnBiometric } from './webauthn_biometric';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Clock } from './clock';
-import type { FilesPort } from './files_port';
-import { ManualClock } from './memory/manual_clock';
+import type { Clock } from '../clock';
+import type { FilesPort } from '../files_port';
+import { ManualClock } from '../memory/manual_clock';
 
 /** The behaviour every `FilesPort` adapter shares; `makeFiles` builds a fresh, empty one on the clock. */
 export function runFilesContract(name: string, makeFiles: (clock: Clock) => Promise<FilesPort>): void {
