@@ -22,6 +22,8 @@ export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
+  // A test that passes only on a retry fails the run: it is a fault, not luck.
+  failOnFlakyTests: true,
   workers: process.env.CI ? 4 : 6,
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,

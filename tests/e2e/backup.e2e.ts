@@ -2,22 +2,17 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type Download, expect, type Page, test } from '@playwright/test';
-import { createVault, openSettingsSection, openTab, passphrase, toast, unlock } from './helpers';
+import { addEntry, createVault, openSettingsSection, openTab, passphrase, toast, unlock } from './helpers';
 
 const SECTION = 'بکاپ — لوکال';
 const EMPTY_LIST = 'هنوز بکاپی در Download/marvoni پیدا نشد.';
 
 async function addPassword(page: Page, title: string, secret: string): Promise<void> {
   await openTab(page, 'رمزها');
-  await page.getByRole('button', { name: 'افزودن', exact: true }).click();
-  await page
-    .getByRole('dialog', { name: 'دستهبندی را انتخاب کن' })
-    .getByRole('button', { name: 'رمز ورود' })
-    .click();
-  await page.getByLabel('عنوان', { exact: true }).fill(title);
-  await page.getByLabel('رمز', { exact: true }).fill(secret);
-  await page.getByRole('button', { name: 'ذخیره' }).click();
-  await expect(toast(page, 'ورودی ذخیره شد.')).toBeVisible();
+  await addEntry(page, 'رمز ورود', [
+    ['عنوان', title],
+    ['رمز', secret],
+  ]);
   await expect(toast(page, 'ورودی ذخیره شد.')).toBeHidden({ timeout: 10_000 });
 }
 

@@ -44,20 +44,30 @@ export async function setPageHidden(page: Page, hidden: boolean): Promise<void> 
   }, hidden);
 }
 
-/** Adds an entry of the given kind through the editor, filling fields by their labels. */
-export async function addEntry(
-  page: Page,
-  kind: string,
-  fill: ReadonlyArray<readonly [label: string, value: string]>,
-): Promise<void> {
+/** Labelled field texts to fill in the entry editor, in order. */
+export type EntryFill = ReadonlyArray<readonly [label: string, value: string]>;
+
+/**
+ * Adds an entry of the given kind through the editor, filling fields by their labels, and waits
+ * until the editor has gone: while it slides away its fields are still on the page.
+ */
+export async function addEntry(page: Page, kind: string, fill: EntryFill): Promise<void> {
   await page.getByRole('button', { name: 'افزودن', exact: true }).click();
   await page
     .getByRole('dialog', { name: 'دستهبندی را انتخاب کن' })
     .getByRole('button', { name: kind })
     .click();
-  for (const [label, value] of fill) await page.getByLabel(label, { exact: true }).fill(value);
-  await page.getByRole('button', { name: 'ذخیره' }).click();
+  const editor = page.getByRole('dialog', { name: 'ورودی جدید' });
+  for (const [label, value] of fill) await editor.getByLabel(label, { exact: true }).fill(value);
+  await editor.getByRole('button', { name: 'ذخیره' }).click();
   await expect(toast(page, 'ورودی ذخیره شد.')).toBeVisible();
+  await expect(editor).toBeHidden();
+}
+
+/** Closes the sheet or dialog in front with Escape, as the phone's back does, and waits until it has gone. */
+export async function dismiss(page: Page, sheet: Locator): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
 }
 
 /** Checks that a toast is drawn in the error style (MUI's filled error alert). */

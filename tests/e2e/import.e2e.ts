@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { createVault, openSettingsSection, openTab, toast } from './helpers';
+import { createVault, dismiss, openSettingsSection, openTab, toast } from './helpers';
 
 const fixturePath = (name: string) => new URL(`../fixtures/${name}`, import.meta.url).pathname;
 const chromeCsv = readFileSync(fixturePath('chrome_passwords.csv'), 'utf8');
@@ -108,14 +108,14 @@ test.describe('importing a browser export', () => {
     expect(await vaultTitles(page)).toEqual(imported);
 
     // Dismissing the sheet, by Escape or by going back, is a cancel too (the new row stays out).
-    for (const dismiss of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
+    for (const leave of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
       await openImport(page);
       await pickFile(page, withNewRow);
       await expect(card.getByText('پیشنمایش 9 ورودی')).toBeVisible();
       await card.getByRole('button', { name: 'ورود به قلک' }).click();
       const dismissed = page.getByRole('dialog', { name: 'تداخل در chrome_passwords_2.csv' });
       await expect(dismissed.getByText('8 مورد تکراری پیدا شد.', { exact: false })).toBeVisible();
-      await dismiss();
+      await leave();
       await expect(dismissed).toBeHidden();
       await expect(card.getByText('پیشنمایش', { exact: false })).toHaveCount(0);
       await expect(toast(page, /ورود انجام شد/)).toHaveCount(0);
@@ -135,7 +135,7 @@ test.describe('importing a browser export', () => {
     await page.getByTestId('entry-card').filter({ hasText: 'github.com' }).click();
     await page.getByRole('dialog', { name: 'github.com' }).getByRole('button', { name: 'کپی رمز' }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('Gh#2025!changed');
-    await page.keyboard.press('Escape');
+    await dismiss(page, page.getByRole('dialog', { name: 'github.com' }));
 
     // Add new only: the duplicates are skipped, the one new row is added.
     await openImport(page);

@@ -12,7 +12,7 @@ import {
   test,
 } from '@playwright/test';
 import { writeQrY4m } from '../../scripts/make_qr_video';
-import { createVault, openSettingsSection, openTab, toast } from './helpers';
+import { addEntry, createVault, dismiss, openSettingsSection, openTab, toast } from './helpers';
 
 const CODE = '482913';
 const WRONG_CODE = '482914';
@@ -41,21 +41,12 @@ async function openPhone(
 }
 
 async function addBankCard(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'افزودن', exact: true }).click();
-  await page
-    .getByRole('dialog', { name: 'دستهبندی را انتخاب کن' })
-    .getByRole('button', { name: 'کارت بانکی' })
-    .click();
-  for (const [label, value] of [
+  await addEntry(page, 'کارت بانکی', [
     ['نام کارت', card.title],
     ['شماره کارت', card.number],
     ['شماره حساب', card.account],
     ['شبا', card.iban],
-  ] as const) {
-    await page.getByLabel(label, { exact: true }).fill(value);
-  }
-  await page.getByRole('button', { name: 'ذخیره' }).click();
-  await expect(toast(page, 'ورودی ذخیره شد.')).toBeVisible();
+  ]);
 }
 
 function entryCards(page: Page, title?: string) {
@@ -159,8 +150,7 @@ async function expectCardDetails(page: Page, title: string): Promise<void> {
   }
   await expect(details.getByText('شماره حساب', { exact: true })).toBeVisible();
   await expect(details.getByText('شبا', { exact: true })).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(details).toBeHidden();
+  await dismiss(page, details);
 }
 
 test.describe('round trips between two phones', () => {
@@ -182,8 +172,9 @@ test.describe('round trips between two phones', () => {
     const s = sender.page;
     const r = receiver.page;
     await addBankCard(s);
-    const message = await copyMessage(s, await shareEntrySecure(s, card.title, CODE));
-    await s.keyboard.press('Escape');
+    const sent = await shareEntrySecure(s, card.title, CODE);
+    const message = await copyMessage(s, sent);
+    await dismiss(s, sent);
 
     await pasteIntoReceive(r, message);
     await decodeButton(r).click();
@@ -204,8 +195,9 @@ test.describe('round trips between two phones', () => {
     await expectCardDetails(r, card.title);
 
     // Sent back and saved under a new title, it replaces the sender's card in place: same id.
-    const back = await copyMessage(r, await shareEntrySecure(r, card.title, CODE));
-    await r.keyboard.press('Escape');
+    const sentBack = await shareEntrySecure(r, card.title, CODE);
+    const back = await copyMessage(r, sentBack);
+    await dismiss(r, sentBack);
     await pasteIntoReceive(s, back);
     await decode(s, CODE);
     await expect(preview(s).getByText(card.title, { exact: true })).toBeVisible();
@@ -219,8 +211,9 @@ test.describe('round trips between two phones', () => {
     const text = 'کد در: 4411 (wifi: Home-5G)';
     const s = sender.page;
     const r = receiver.page;
-    const message = await copyMessage(s, await buildTemporary(s, text, null));
-    await s.keyboard.press('Escape');
+    const sent = await buildTemporary(s, text, null);
+    const message = await copyMessage(s, sent);
+    await dismiss(s, sent);
 
     await pasteIntoReceive(r, message);
     await decodeButton(r).click();
@@ -390,7 +383,7 @@ test('the sharing screens fit a 412 px phone in both themes', async ({ page, con
     await expect(result.getByRole('img', { name: 'کد QR پیام امن' })).toBeVisible();
     await shoot(`secure-result-${suffix}`);
     const message = await copyMessage(page, result);
-    await page.keyboard.press('Escape');
+    await dismiss(page, result);
 
     await pasteIntoReceive(page, message);
     await decode(page, CODE);

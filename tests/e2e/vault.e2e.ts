@@ -1,18 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { createVault, toast } from './helpers';
-
-type Fill = ReadonlyArray<readonly [label: string, value: string]>;
-
-async function addEntry(page: Page, kind: string, fill: Fill): Promise<void> {
-  await page.getByRole('button', { name: 'افزودن', exact: true }).click();
-  await page
-    .getByRole('dialog', { name: 'دستهبندی را انتخاب کن' })
-    .getByRole('button', { name: kind })
-    .click();
-  for (const [label, value] of fill) await page.getByLabel(label, { exact: true }).fill(value);
-  await page.getByRole('button', { name: 'ذخیره' }).click();
-  await expect(toast(page, 'ورودی ذخیره شد.')).toBeVisible();
-}
+import { addEntry, createVault, type EntryFill, toast } from './helpers';
 
 function card(page: Page, title: string) {
   return page.getByTestId('entry-card').filter({ hasText: title });
@@ -23,7 +10,13 @@ function details(page: Page) {
 }
 
 /** The kinds the picker offers, one entry each, with the detail labels each must show. */
-const kinds: ReadonlyArray<{ kind: string; title: string; fill: Fill; labels: string[]; masked?: string }> = [
+const kinds: ReadonlyArray<{
+  kind: string;
+  title: string;
+  fill: EntryFill;
+  labels: string[];
+  masked?: string;
+}> = [
   {
     kind: 'رمز ورود',
     title: 'GitHub',
@@ -159,9 +152,11 @@ test.describe('details sheet', () => {
   test('edit replaces the entry in place with the update toast; delete asks first', async ({ page }) => {
     await card(page, 'GitHub').click();
     await details(page).getByRole('button', { name: 'ویرایش' }).click();
-    await page.getByLabel('عنوان', { exact: true }).fill('GitHub Work');
-    await page.getByRole('button', { name: 'ذخیره' }).click();
+    const editor = page.getByRole('dialog', { name: 'ویرایش ورودی' });
+    await editor.getByLabel('عنوان', { exact: true }).fill('GitHub Work');
+    await editor.getByRole('button', { name: 'ذخیره' }).click();
     await expect(toast(page, 'ورودی بهروزرسانی شد.')).toBeVisible();
+    await expect(editor).toBeHidden();
     await expect(page.getByTestId('entry-card')).toHaveCount(1);
     await expect(card(page, 'GitHub Work')).toBeVisible();
 
