@@ -1,35 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { vaultEntry } from '../../tests/builders/entries';
 import { readImportFile } from '../importing/import_file';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { DateTime, MicrosIdSource } from '../vault/date_time';
-import { EntryKind, VaultEntry } from '../vault/models';
+import { EntryKind, type VaultEntry } from '../vault/models';
 import { exportBitwardenJson, exportBrowserCsv } from './vault_export';
 
 const clock = new ManualClock(Date.UTC(2025, 0, 1));
 
 function entry(fields: Partial<ConstructorParameters<typeof VaultEntry>[0]>): VaultEntry {
   const time = DateTime.fromEpochMs(Date.UTC(2023, 4, 6, 7, 8, 9));
-  return new VaultEntry({
-    id: 'x',
-    kind: EntryKind.password,
-    title: '',
-    username: '',
-    secret: '',
-    website: '',
-    network: '',
-    walletAddress: '',
-    privateKey: '',
-    accountNumber: '',
-    iban: '',
-    note: '',
-    tags: [],
-    favorite: false,
-    openCount: 0,
-    lastOpenedAt: null,
-    createdAt: time,
-    updatedAt: time,
-    ...fields,
-  });
+  return vaultEntry({ id: 'x', createdAt: time, updatedAt: time, ...fields });
 }
 
 const VAULT = [

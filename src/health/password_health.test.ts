@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { vaultEntry } from '../../tests/builders/entries';
 import { DateTime } from '../vault/date_time';
-import { EntryKind, VaultEntry } from '../vault/models';
+import { EntryKind, type VaultEntry } from '../vault/models';
 import { checkPasswordHealth, loadStrengthEstimator, WEAK_BELOW_LOG10 } from './password_health';
 import { latinKeyboardForm } from './persian_words';
 import type { StrengthEstimator } from './strength_estimator';
@@ -15,26 +16,7 @@ const DAY = 24 * 60 * 60 * 1000;
 
 function entry(id: string, secret: string, kind = EntryKind.password, updatedDaysAgo = 10): VaultEntry {
   const time = DateTime.fromEpochMs(NOW - updatedDaysAgo * DAY);
-  return new VaultEntry({
-    id,
-    kind,
-    title: id,
-    username: '',
-    secret,
-    website: '',
-    network: '',
-    walletAddress: '',
-    privateKey: '',
-    accountNumber: '',
-    iban: '',
-    note: '',
-    tags: [],
-    favorite: false,
-    openCount: 0,
-    lastOpenedAt: null,
-    createdAt: time,
-    updatedAt: time,
-  });
+  return vaultEntry({ id, kind, title: id, secret, createdAt: time, updatedAt: time });
 }
 
 describe('the strength estimator', () => {

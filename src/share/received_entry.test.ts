@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { vaultEntry } from '../../tests/builders/entries';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { DateTime, MicrosIdSource } from '../vault/date_time';
 import { EntryKind, VaultEntry } from '../vault/models';
@@ -27,23 +28,11 @@ describe('entryToSave', () => {
     const saved = entryToSave(temporary(text, clock), clock, ids);
     const now = DateTime.nowLocal(clock);
     expect(saved.toJson()).toEqual(
-      new VaultEntry({
+      vaultEntry({
         id: String(clock.now() * 1000),
         kind: EntryKind.secureNote,
         title,
-        username: '',
         secret,
-        website: '',
-        network: '',
-        walletAddress: '',
-        privateKey: '',
-        accountNumber: '',
-        iban: '',
-        note: '',
-        tags: [],
-        favorite: false,
-        openCount: 0,
-        lastOpenedAt: null,
         createdAt: now,
         updatedAt: now,
       }).toJson(),
