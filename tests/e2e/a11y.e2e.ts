@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { addEntry, createVault, openSettingsSection, openTab, toast } from './helpers';
+import { addEntry, createVault, dismiss, openSettingsSection, openTab, toast } from './helpers';
 
 const themes = [
   { name: 'light', chip: 'روشن' },
@@ -31,11 +31,6 @@ async function chooseTheme(page: Page, chip: string): Promise<void> {
 
 function dialog(page: Page, name: string): Locator {
   return page.getByRole('dialog', { name });
-}
-
-async function closeSheet(page: Page, sheet: Locator): Promise<void> {
-  await page.keyboard.press('Escape');
-  await expect(sheet).toBeHidden();
 }
 
 for (const theme of themes) {
@@ -98,7 +93,7 @@ for (const theme of themes) {
 
       await page.getByRole('button', { name: 'منو' }).click();
       await audit(page, `menu (${theme.name})`);
-      await closeSheet(page, dialog(page, 'منو'));
+      await dismiss(page, dialog(page, 'منو'));
 
       await page.getByRole('button', { name: 'افزودن', exact: true }).click();
       await audit(page, `kind picker (${theme.name})`);
@@ -109,6 +104,7 @@ for (const theme of themes) {
       await page.getByLabel('شماره کارت', { exact: true }).fill('6104337812345678');
       await page.getByRole('button', { name: 'ذخیره' }).click();
       await expect(toast(page, 'ورودی ذخیره شد.')).toBeVisible();
+      await expect(dialog(page, 'ورودی جدید')).toBeHidden();
 
       await page.getByTestId('entry-card').click();
       const details = dialog(page, 'کارت ملت');
@@ -131,7 +127,7 @@ for (const theme of themes) {
       await result.getByRole('button', { name: 'کپی', exact: true }).click();
       await expect(toast(page, 'پیام امن کپی شد.')).toBeVisible();
       await audit(page, `secure result with toast (${theme.name})`);
-      await closeSheet(page, result);
+      await dismiss(page, result);
 
       await page.getByTestId('entry-card').click();
       await details.getByRole('button', { name: 'اشتراک', exact: true }).click();
@@ -139,7 +135,7 @@ for (const theme of themes) {
       const plain = dialog(page, 'متن آماده اشتراک');
       await expect(plain).toBeVisible();
       await audit(page, `plain result (${theme.name})`);
-      await closeSheet(page, plain);
+      await dismiss(page, plain);
 
       await openTab(page, 'دریافت امن');
       const receive = page.getByRole('tabpanel', { name: 'دریافت امن' });
@@ -150,10 +146,10 @@ for (const theme of themes) {
       await openSettingsSection(page, 'امتیاز و نظر');
       await page.getByRole('button', { name: 'گزارش مشکل' }).click();
       await audit(page, `report sheet (${theme.name})`);
-      await closeSheet(page, dialog(page, 'گزارش داخل برنامه'));
+      await dismiss(page, dialog(page, 'گزارش داخل برنامه'));
       await page.getByRole('button', { name: /^امتیاز \(/ }).click();
       await audit(page, `review sheet (${theme.name})`);
-      await closeSheet(page, dialog(page, 'امتیاز و نظر'));
+      await dismiss(page, dialog(page, 'امتیاز و نظر'));
 
       await openSettingsSection(page, 'بکاپ — لوکال');
       await page.getByRole('button', { name: 'ساخت بکاپ' }).click();
