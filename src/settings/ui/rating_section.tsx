@@ -16,7 +16,7 @@ function SettingsButtonColumn({ children }: { children?: ReactNode }) {
 }
 
 export interface RatingSectionProps {
-  /** Null until the controller has made it; the buttons then open nothing. */
+  /** Null until the services have made it; the buttons wait for it, disabled. */
   readonly feedback: FeedbackService | null;
   /** The build's market, for the button's subtitle before the service exists. */
   readonly market: BuildMarket;
@@ -29,6 +29,8 @@ export function RatingSection({ feedback, market }: RatingSectionProps) {
   const mounted = useMounted();
   const context: FeedbackSheetContext = { overlays, toast, feedback, stillShown: () => mounted.current };
   const subtitle = marketTextsOf(feedback?.market ?? market).reviewSubtitle;
+  // The service is made once the device's facts are in, a moment after the section first shows.
+  const waiting = feedback === null;
 
   return (
     <SettingsButtonColumn>
@@ -36,6 +38,7 @@ export function RatingSection({ feedback, market }: RatingSectionProps) {
         fullWidth
         variant="contained"
         startIcon={<StarRounded />}
+        disabled={waiting}
         onClick={() => void showReviewSheet(context)}
       >
         امتیاز ({subtitle})
@@ -45,6 +48,7 @@ export function RatingSection({ feedback, market }: RatingSectionProps) {
           variant="outlined"
           startIcon={<BugReportRounded />}
           sx={{ flex: 1 }}
+          disabled={waiting}
           onClick={() => void showReportSheet(context, 'bug')}
         >
           گزارش مشکل
@@ -53,6 +57,7 @@ export function RatingSection({ feedback, market }: RatingSectionProps) {
           variant="outlined"
           startIcon={<LightbulbRounded />}
           sx={{ flex: 1 }}
+          disabled={waiting}
           onClick={() => void showReportSheet(context, 'feature')}
         >
           پیشنهاد امکان
