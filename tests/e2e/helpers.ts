@@ -30,7 +30,39 @@ export async function openTab(page: Page, label: string): Promise<void> {
 export async function openSettingsSection(page: Page, title: string): Promise<void> {
   await openTab(page, 'تنظیمات');
   const header = page.getByRole('button', { name: title, exact: true });
-  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+  if ((await header.getAttribute('aria-expanded')) === 'true') return;
+  await header.click();
+  await expect(header).toHaveAttribute('aria-expanded', 'true');
+  await waitUntilStill(page, header);
+}
+
+/**
+ * Waits until an element stops moving, as a user waits for a section to finish opening and the tab
+ * to finish scrolling it into place before tapping inside it: a tap during the scroll would press on
+ * one control and lift off another.
+ */
+export async function waitUntilStill(page: Page, target: Locator): Promise<void> {
+  const handle = await target.elementHandle();
+  await page.waitForFunction(
+    (element) => {
+      const w = window as unknown as { stillTop?: number; stillFrames?: number };
+      const top = element?.getBoundingClientRect().top ?? 0;
+      // Endless animations (a spinner) never finish; the opening and scrolling ones do.
+      const moving = (element?.closest('[role="tabpanel"]') ?? document.documentElement)
+        .getAnimations({ subtree: true })
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      w.stillFrames = !moving && w.stillTop === top ? (w.stillFrames ?? 0) + 1 : 0;
+      w.stillTop = top;
+      return w.stillFrames >= 5;
+    },
+    handle,
+    { polling: 'raf' },
+  );
+  await page.evaluate(() => {
+    const w = window as unknown as { stillTop?: number; stillFrames?: number };
+    w.stillTop = undefined;
+    w.stillFrames = undefined;
+  });
 }
 
 /** Makes the page look hidden or visible to the app, as leaving and returning to it does. */
