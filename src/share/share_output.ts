@@ -1,6 +1,7 @@
 import type { ClipboardPort } from '../platform/clipboard_port';
 import type { Clock } from '../platform/clock';
 import type { ShareSheetPort } from '../platform/share_port';
+import type { SystemUiPort } from '../platform/system_ui_port';
 import type { UrlLauncherPort } from '../platform/url_launcher_port';
 import type { SaveDownload } from './qr_image';
 
@@ -12,4 +13,11 @@ export interface ShareOutputDeps {
   readonly clock: Clock;
   /** Writes the QR image where the user keeps files and gives its full path. */
   readonly saveDownload: SaveDownload;
+}
+
+/** What the vault-free message page uses: no storage, no host, no vault service. */
+export interface MessagePageServices {
+  readonly clock: Clock;
+  readonly clipboard: ClipboardPort;
+  readonly systemUi: SystemUiPort;
 }

@@ -4,23 +4,22 @@ import { resolveBackupDirectory } from '../backup/backup_paths';
 import { DriveBackupService } from '../backup/drive_backup_service';
 import { appVersion, config, packageName } from '../config';
 import type { CameraScannerPort } from '../platform/camera_port';
-import type { ClipboardPort } from '../platform/clipboard_port';
 import type { Clock } from '../platform/clock';
 import type { DownloadsPort } from '../platform/downloads_port';
 import type { FilePickerPort } from '../platform/file_picker_port';
 import { type FilesPort, joinPath } from '../platform/files_port';
 import type { LifecyclePort } from '../platform/lifecycle_port';
 import type { MessagePagePlatform, Platform } from '../platform/platform';
+import { ClipboardEraser, type SecretClipboard } from '../platform/secret_clipboard';
 import type { ShareSheetPort } from '../platform/share_port';
 import type { SystemUiPort } from '../platform/system_ui_port';
 import type { UrlLauncherPort } from '../platform/url_launcher_port';
 import { buildMarketFromName, FeedbackService } from '../settings/feedback_service';
-import type { ShareOutputDeps } from '../share/share_output';
+import type { MessagePageServices, ShareOutputDeps } from '../share/share_output';
 import { SmsReader } from '../share/sms_reader';
 import { VaultRepository } from '../vault/repository';
 import { AppController } from './app_controller';
 import { BiometricService } from './biometric_service';
-import { ClipboardEraser, type SecretClipboard } from './clipboard_eraser';
 import { DeviceInfo, SecureWindow } from './host_channels';
 import { SecureVault } from './secure_vault';
 
@@ -145,13 +144,6 @@ export function buildAppServices(platform: Platform): AppServices {
       return feedback;
     },
   };
-}
-
-/** What the vault-free message page uses: no storage, no host, no vault service. */
-export interface MessagePageServices {
-  readonly clock: Clock;
-  readonly clipboard: ClipboardPort;
-  readonly systemUi: SystemUiPort;
 }
 
 export function buildMessagePageServices(platform: MessagePagePlatform): MessagePageServices {

@@ -10,7 +10,7 @@ import type { ReactNode } from 'react';
 import { useMemo, useState } from 'react';
 import type { ClipboardPort } from '../../platform/clipboard_port';
 import type { Clock } from '../../platform/clock';
-import { copiedMessage } from '../../shell/clipboard_eraser';
+import { copiedMessage } from '../../platform/secret_clipboard';
 import { CardShell } from '../../ui/card_shell';
 import { type Overlays, useOverlays } from '../../ui/overlays';
 import { SafeText } from '../../ui/safe_text';

@@ -4,8 +4,8 @@ import { Box, Button, Checkbox, MenuItem, TextField, Typography } from '@mui/mat
 import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import { type ReactNode, useMemo, useState } from 'react';
 import type { ClipboardPort } from '../../platform/clipboard_port';
+import { copiedMessage, forgetCopiedLater } from '../../platform/secret_clipboard';
 import type { ShareSheetPort } from '../../platform/share_port';
-import { copiedMessage, forgetCopiedLater } from '../../shell/clipboard_eraser';
 import { readableOn } from '../../ui/contrast';
 import { brand } from '../../ui/theme';
 import { useToast } from '../../ui/toast';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../platform/memory/manual_clock';
-import { MemoryClipboard } from '../platform/memory/memory_clipboard';
-import { MemoryLifecycle } from '../platform/memory/memory_ui';
-import { ClipboardEraser, copiedMessage } from './clipboard_eraser';
+import { ManualClock } from './memory/manual_clock';
+import { MemoryClipboard } from './memory/memory_clipboard';
+import { MemoryLifecycle } from './memory/memory_ui';
+import { ClipboardEraser, copiedMessage } from './secret_clipboard';
 
 /** A clipboard that, like a browser tab without focus, refuses while `focused` is false. */
 class FocusClipboard extends MemoryClipboard {

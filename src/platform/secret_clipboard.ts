@@ -1,6 +1,6 @@
-import type { ClipboardPort } from '../platform/clipboard_port';
-import type { Clock, TimerHandle } from '../platform/clock';
-import type { LifecyclePort } from '../platform/lifecycle_port';
+import type { ClipboardPort } from './clipboard_port';
+import type { Clock, TimerHandle } from './clock';
+import type { LifecyclePort } from './lifecycle_port';
 
 /** A clipboard that takes the secrets copied through it off the clipboard again after a while. */
 export interface SecretClipboard extends ClipboardPort {
