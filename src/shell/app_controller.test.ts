@@ -142,27 +142,31 @@ describe('AppController', () => {
 
   describe('a first run cut short', () => {
     const dir = '/documents/marvoni';
+    // Storage whose writes may stop part-way goes through temporary files; atomic storage is written directly.
     const ops = [
-      ['writeText', `${dir}/marvoni_vault.enc.tmp`],
-      ['rename', `${dir}/marvoni_vault.enc.tmp`],
-      ['writeText', `${dir}/marvoni_meta.json.tmp`],
-      ['rename', `${dir}/marvoni_meta.json.tmp`],
+      ['writeBytes', `${dir}/marvoni_vault.enc.tmp`, false],
+      ['rename', `${dir}/marvoni_vault.enc.tmp`, false],
+      ['writeBytes', `${dir}/marvoni_meta.json.tmp`, false],
+      ['rename', `${dir}/marvoni_meta.json.tmp`, false],
+      ['writeBytes', `${dir}/marvoni_vault.enc`, true],
+      ['writeBytes', `${dir}/marvoni_meta.json`, true],
     ] as const;
-    const cases = ops.flatMap(([op, path]) =>
+    const cases = ops.flatMap(([op, path, atomicWrites]) =>
       [undefined, 0, 10]
-        .filter((keep) => op === 'writeText' || keep === undefined)
+        .filter((keep) => (op === 'writeBytes' && !atomicWrites) || keep === undefined)
         .map((keepBytes) => ({
           op,
           path,
           keepBytes,
+          atomicWrites,
         })),
     );
 
     it.each(cases)(
       'by a failed $op of $path (kept $keepBytes bytes) leaves no vault that opens under another passphrase',
-      async ({ op, path, keepBytes }) => {
+      async ({ op, path, keepBytes, atomicWrites }) => {
         const clock = new ManualClock();
-        const files = new MemoryFiles(clock);
+        const files = new MemoryFiles(clock, { atomicWrites });
         const first = buildController({ clock, files });
         await first.start();
         files.failNext(op, new Error('storage gave out'), { path, keepBytes });
@@ -497,8 +501,7 @@ describe('AppController', () => {
       const rows = [entry('a', 'Gmail', clock), entry('b', 'GitHub', clock)];
       const chooseMode = vi.fn(async () => ImportMergeMode.addNewOnly);
       const options = { source: 'google-csv', label: 'one.csv', chooseMode };
-      files.failNext('writeText', new Error('disk full'), { path: await repository.prefsFile() });
-      files.failNext('writeText', new Error('disk full'), { path: `${await repository.prefsFile()}.tmp` });
+      files.failNext('writeBytes', new Error('disk full'), { path: await repository.prefsFile() });
       await expect(controller.importEntries(rows, options)).rejects.toThrow('disk full');
       expect((await repository.loadEntries('secret1')).map((e) => e.id)).toEqual(['b', 'a']);
 
