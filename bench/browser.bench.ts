@@ -20,6 +20,11 @@ const RUNS = 5;
 const FRAME_MS = 1000 / 60;
 const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true } as const;
 
+/** Where the long browser runs are, on stderr. */
+function progress(text: string): void {
+  process.stderr.write(`[bench] ${text}\n`);
+}
+
 function distDir(): string {
   return process.env.BENCH_DIST ?? 'dist';
 }
@@ -201,6 +206,7 @@ async function unlockRows(
     await context.addInitScript({ content: kit });
     const page = await unlockedPage(context, baseUrl, files);
     await throttle(page, rate);
+    progress(`unlock, ${rate}×`);
     const [unlock, floor] = await pairedSamples(
       () => timeUnlock(page),
       () => unlockFloor(page),
@@ -239,6 +245,7 @@ async function saveRows(browser: Browser, baseUrl: string, kit: string): Promise
       { count: COUNT, passphrase: PASSPHRASE },
     );
     await throttle(page, rate);
+    progress(`save, ${rate}×`);
     const call = (name: 'save' | 'floor') =>
       page.evaluate(
         (n) => (Reflect.get(globalThis, '__save') as Record<string, () => Promise<number>>)[n]?.() ?? 0,
@@ -333,7 +340,7 @@ async function timeKeystroke(page: Page, value: string): Promise<{ fieldMs: numb
         let fieldMs = -1;
         let listMs = -1;
         const finish = () => {
-          if (fieldMs >= 0 && listMs >= 0) resolve({ fieldMs, listMs });
+          if (fieldMs >= 0 && (listMs >= 0 || Number.isNaN(listMs))) resolve({ fieldMs, listMs });
         };
         const observer = new MutationObserver(() => {
           if (!list.querySelector('[data-testid="entry-card"], h2')) return;
@@ -346,6 +353,14 @@ async function timeKeystroke(page: Page, value: string): Promise<{ fieldMs: numb
           );
         });
         observer.observe(list, { childList: true, subtree: true, characterData: true });
+        // A keystroke that changed nothing on screen would otherwise be waited for for ever.
+        setTimeout(() => {
+          observer.disconnect();
+          if (listMs < 0) {
+            listMs = Number.NaN;
+            finish();
+          }
+        }, 5000);
         const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
         const start = performance.now();
         setValue?.call(input, text);
@@ -417,6 +432,7 @@ async function vaultTabRows(browser: Browser, baseUrl: string, files: VaultFiles
     const page = await unlockedPage(context, baseUrl, files);
     await openVault(page);
     const cdp = await throttle(page, rate);
+    progress(`tap, ${rate}×`);
 
     let tap = 0;
     const taps: TapResult[] = [];
@@ -448,9 +464,12 @@ async function vaultTabRows(browser: Browser, baseUrl: string, files: VaultFiles
       },
     );
 
+    progress(`keystrokes, ${rate}×`);
     const fields: number[] = [];
     const lists: number[] = [];
-    const words = ['g', 'gm', 'gma', ''];
+    // Each keystroke changes what the tab shows: a first letter brings the quick-open panel, clearing
+    // it takes the panel away (and the Persian letters narrow the list).
+    const words = ['g', '', 'ب', '', 'ک', ''];
     let typed = 0;
     const [field, floor] = await pairedSamples(
       async () => {
@@ -473,7 +492,7 @@ async function vaultTabRows(browser: Browser, baseUrl: string, files: VaultFiles
       },
       {
         name: `keystroke → list updated, 10k, ${rate}×`,
-        figure: median(lists),
+        figure: median(lists.filter((ms) => !Number.isNaN(ms))),
         baseline: floor,
         unit: 'ms',
         note: `the next frame painted after doing nothing; field ${fields.length} samples`,
@@ -482,6 +501,7 @@ async function vaultTabRows(browser: Browser, baseUrl: string, files: VaultFiles
     );
     await timeKeystroke(page, '');
 
+    progress(`fling, ${rate}×`);
     const staticPage = await context.newPage();
     await staticPage.setContent(staticRowsHtml(COUNT));
     const staticCdp = await throttle(staticPage, rate);
@@ -572,6 +592,7 @@ async function coldStartRows(browser: Browser, baseUrl: string): Promise<BenchRo
   const scriptsSeen = new Set<string>();
   let shift = 0;
   for (const rate of RATES) {
+    progress(`cold start, ${rate}×`);
     const staticStart = async () => {
       const result = await coldStart(browser, blankUrl, rate, async (context) => {
         await context.route(blankUrl, (route) =>

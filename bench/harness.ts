@@ -83,8 +83,9 @@ export async function pairedSamples(
 
 function goalText(goal: Goal | undefined, unit: string): string {
   if (!goal) return '-';
-  if ('atMost' in goal) return `≤ ${goal.atMost} ${unit}`;
-  if ('atLeast' in goal) return `≥ ${goal.atLeast} ${unit}`;
+  const n = (value: number) => String(Number(value.toFixed(1)));
+  if ('atMost' in goal) return `≤ ${n(goal.atMost)} ${unit}`;
+  if ('atLeast' in goal) return `≥ ${n(goal.atLeast)} ${unit}`;
   if ('ratioAtMost' in goal) return `ratio ≤ ${goal.ratioAtMost}`;
   return `ratio ≥ ${goal.ratioAtLeast}`;
 }
