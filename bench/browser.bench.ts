@@ -543,9 +543,11 @@ const COLD_START_PROBE = `
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (!entry.hadRecentInput) shift += entry.value;
   }).observe({ type: 'layout-shift', buffered: true });
+  let shownAt = 0;
   const done = new Promise((resolve) => {
     const check = () => {
       if (!document.querySelector('input[type="password"]')) return false;
+      shownAt = performance.now();
       requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
       return true;
     };
@@ -557,7 +559,7 @@ const COLD_START_PROBE = `
     await document.fonts.ready;
     await new Promise((r) => setTimeout(r, 500));
     const scripts = performance.getEntriesByType('resource')
-      .filter((e) => e.name.endsWith('.js') && e.startTime < paintMs)
+      .filter((e) => e.name.endsWith('.js') && e.startTime < shownAt)
       .map((e) => new URL(e.name).pathname);
     return { paintMs, scripts, layoutShift: shift };
   });
