@@ -112,7 +112,7 @@ function cardHeight(): number {
 }
 
 // The list renders again on every scroll step; rows whose entry and place are unchanged are not
-// built again. A plain element with inline style: an `sx` row would resolve its styles on each render.
+// built again. Its place is an inline style: an `sx` one would resolve its styles on each render.
 const EntryRow = memo(function EntryRow({
   entry,
   offset,
@@ -123,7 +123,7 @@ const EntryRow = memo(function EntryRow({
   onOpen(entry: VaultEntry): void;
 }) {
   return (
-    <div
+    <Box
       role="listitem"
       style={{
         position: 'absolute',
@@ -135,7 +135,7 @@ const EntryRow = memo(function EntryRow({
       }}
     >
       <EntryCard entry={entry} onOpen={onOpen} />
-    </div>
+    </Box>
   );
 });
 
