@@ -67,6 +67,7 @@ export default async function backupBench(): Promise<BenchRow[]> {
       baseline: exportFloor,
       unit: 'ms',
       note: 'key derivation + raw AES-GCM decrypt + JSON.stringify of the backup',
+      goal: { ratioAtMost: 1.5 },
     },
     {
       name: `backup: validateBackupBytes ${COUNT} entries (${megabytes} MB file)`,
@@ -74,6 +75,7 @@ export default async function backupBench(): Promise<BenchRow[]> {
       baseline: validateFloor,
       unit: 'ms',
       note: 'key derivation + raw AES-GCM decrypt + JSON.parse of the payload',
+      goal: { ratioAtMost: 1.3 },
     },
     {
       name: `  validateBackupBytes against an unlock`,

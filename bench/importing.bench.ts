@@ -156,7 +156,8 @@ export default async function importingBench(): Promise<BenchRow[]> {
     figure: csv,
     baseline: split,
     unit: 'ms',
-    note: 'plain split of the text into lines and fields; target ≤ 3',
+    note: 'plain split of the text into lines and fields',
+    goal: { ratioAtMost: 3 },
   });
   // Against the work no CSV importer avoids: decoding the bytes, splitting the text, and making
   // the records, whose constructor alone costs about as much as the split.

@@ -4,7 +4,7 @@ import { MarvoniCrypto } from '../src/vault/crypto_service';
 import { VaultEntry } from '../src/vault/models';
 import { VaultRepository } from '../src/vault/repository';
 import { vaultPayloadJson } from '../src/vault/vault_payload';
-import { type BenchRow, pairedMedians } from './harness';
+import { type BenchRow, median, pairedMedians } from './harness';
 import { realisticEntries } from './sample_vault';
 
 const PASSPHRASE = 'رمز اصلی من 2024';
@@ -51,6 +51,18 @@ async function peakHeapDelta(run: (sample: () => void) => Promise<unknown>): Pro
   return (peak - start) / 1e6;
 }
 
+/** Heap still used, after a full collection, while the result of `load` is held. */
+async function heldHeap(load: () => Promise<unknown>): Promise<number> {
+  globalThis.gc?.();
+  const start = process.memoryUsage().heapUsed;
+  const result = await load();
+  globalThis.gc?.();
+  const used = process.memoryUsage().heapUsed - start;
+  retained.push(result);
+  retained.length = 0;
+  return used / 1e6;
+}
+
 /** A files port that reports each access to `onAccess` first. */
 function sampling(files: MemoryFiles, onAccess: () => void): MemoryFiles {
   return new Proxy(files, {
@@ -94,7 +106,8 @@ export default async function repositoryBench(): Promise<BenchRow[]> {
       figure: load,
       baseline: loadFloor,
       unit: 'ms',
-      note: 'key derivation + raw AES-GCM + JSON.parse; target ≤ 1.5',
+      note: 'key derivation + raw AES-GCM + JSON.parse',
+      goal: { ratioAtMost: 1.5 },
     });
 
     const [save, saveFloor] = await pairedMedians(
@@ -107,7 +120,8 @@ export default async function repositoryBench(): Promise<BenchRow[]> {
       figure: save,
       baseline: saveFloor,
       unit: 'ms',
-      note: 'key derivation + JSON.stringify + raw AES-GCM; target ≤ 1.5',
+      note: 'key derivation + JSON.stringify + raw AES-GCM',
+      goal: { ratioAtMost: 1.5 },
     });
 
     if (count === 10_000) {
@@ -174,6 +188,17 @@ export default async function repositoryBench(): Promise<BenchRow[]> {
         baseline: floorPeak,
         unit: 'MB',
         note: 'heap used over the start, highest sample (each free ms, file access, end); baseline: floor load',
+      });
+
+      const held: number[] = [];
+      for (let i = 0; i < 5; i++) held.push(await heldHeap(() => repo.loadEntries(PASSPHRASE)));
+      rows.push({
+        name: `repository: heap the unlocked vault holds, ${count} entries`,
+        figure: median(held),
+        baseline: plainBytes.length / 1e6,
+        unit: 'MB',
+        note: 'the size of the vault JSON (UTF-8); heap held by the loaded entries once collected',
+        goal: { ratioAtMost: 2 },
       });
     }
   }

@@ -4,7 +4,11 @@ import { vaultEntry } from '../tests/builders/entries';
 
 const TITLES = ['بانک ملت', 'Gmail', 'دیجی‌کالا', 'GitHub', 'کیف پول', 'Instagram', 'ایرانسل', 'Netflix'];
 
-/** Entries shaped like a real vault: mixed kinds, Persian and Latin text, some notes and tags. */
+/**
+ * Entries shaped like a real vault that has been in use: mixed kinds, Persian and Latin text, notes
+ * and tags, most entries edited after they were made (a record whose two dates are equal is written
+ * faster), half of them opened.
+ */
 export function realisticEntries(count: number): VaultEntry[] {
   const base = Date.UTC(2023, 0, 1);
   return Array.from({ length: count }, (_, i) => {
@@ -26,9 +30,10 @@ export function realisticEntries(count: number): VaultEntry[] {
       tags: i % 4 === 0 ? ['کار', 'مهم'] : [],
       favorite: i % 11 === 0,
       openCount: i % 17,
-      lastOpenedAt: i % 2 === 0 ? DateTime.fromEpochMs(base + i * 60_000) : null,
+      lastOpenedAt: i % 2 === 0 ? DateTime.fromEpochMs(base + i * 3_600_000 + 86_400_000 + 0.456) : null,
       createdAt: created,
-      updatedAt: created,
+      updatedAt:
+        i % 5 === 0 ? created : DateTime.fromEpochMs(base + i * 3_600_000 + (i % 29) * 60_000 + 0.789),
     });
   });
 }

@@ -4,7 +4,12 @@ import { errorText, FormatError, StateError } from '../vault/errors';
 import { isJsonObject, type JsonObject, quotedValue, textOrNullWord } from '../vault/json_readers';
 import type { VaultEntry, VaultMetaJson } from '../vault/models';
 import type { VaultRepository } from '../vault/repository';
-import { openVaultEntries, proveVaultPassphrase, sealVaultPayload } from '../vault/vault_payload';
+import {
+  openVaultEntries,
+  proveVaultPassphrase,
+  sealVaultPayload,
+  vaultEnvelopeText,
+} from '../vault/vault_payload';
 
 /** The first line of every backup file. */
 const BACKUP_MAGIC = 'MVK1';
@@ -89,7 +94,7 @@ export class VaultBackups {
     } else {
       // Nothing could ever open a backup sealed under an empty passphrase.
       if (passphrase === '') throw new StateError('The vault passphrase is empty');
-      encryptedVault = await sealVaultPayload(entries, passphrase, meta.saltBase64);
+      encryptedVault = vaultEnvelopeText(await sealVaultPayload(entries, passphrase, meta.saltBase64));
     }
     const backup: BackupJson = { kind: BACKUP_KIND, version: 1, meta: meta.toJson(), encryptedVault };
     return containerBytes(encodeBase64Url(encodeUtf8(JSON.stringify(backup))));

@@ -16,6 +16,13 @@ export interface FileInfo {
  * Every member throws an `Error` when the storage refuses the operation.
  */
 export interface FilesPort {
+  /**
+   * True when `writeBytes` and `writeText` replace a file's content whole or not at all: a write
+   * that fails, or is cut short by the app being stopped, leaves the previous content as it was.
+   * Where false, a write may leave the file partly written, and callers that must not lose the old
+   * content write a temporary file and `rename` it.
+   */
+  readonly atomicWrites: boolean;
   /** The app's private documents directory. */
   documentsDir(): Promise<string>;
   /** The user's downloads directory, or null when the platform has none. */

@@ -142,27 +142,31 @@ describe('AppController', () => {
 
   describe('a first run cut short', () => {
     const dir = '/documents/marvoni';
+    // Storage whose writes may stop part-way goes through temporary files; atomic storage is written directly.
     const ops = [
-      ['writeText', `${dir}/marvoni_vault.enc.tmp`],
-      ['rename', `${dir}/marvoni_vault.enc.tmp`],
-      ['writeText', `${dir}/marvoni_meta.json.tmp`],
-      ['rename', `${dir}/marvoni_meta.json.tmp`],
+      ['writeBytes', `${dir}/marvoni_vault.enc.tmp`, false],
+      ['rename', `${dir}/marvoni_vault.enc.tmp`, false],
+      ['writeBytes', `${dir}/marvoni_meta.json.tmp`, false],
+      ['rename', `${dir}/marvoni_meta.json.tmp`, false],
+      ['writeBytes', `${dir}/marvoni_vault.enc`, true],
+      ['writeBytes', `${dir}/marvoni_meta.json`, true],
     ] as const;
-    const cases = ops.flatMap(([op, path]) =>
+    const cases = ops.flatMap(([op, path, atomicWrites]) =>
       [undefined, 0, 10]
-        .filter((keep) => op === 'writeText' || keep === undefined)
+        .filter((keep) => (op === 'writeBytes' && !atomicWrites) || keep === undefined)
         .map((keepBytes) => ({
           op,
           path,
           keepBytes,
+          atomicWrites,
         })),
     );
 
     it.each(cases)(
       'by a failed $op of $path (kept $keepBytes bytes) leaves no vault that opens under another passphrase',
-      async ({ op, path, keepBytes }) => {
+      async ({ op, path, keepBytes, atomicWrites }) => {
         const clock = new ManualClock();
-        const files = new MemoryFiles(clock);
+        const files = new MemoryFiles(clock, { atomicWrites });
         const first = buildController({ clock, files });
         await first.start();
         files.failNext(op, new Error('storage gave out'), { path, keepBytes });
@@ -302,10 +306,75 @@ describe('AppController', () => {
       const deleting = controller.deleteEntry(first);
       const countingDeleted = controller.recordOpen(first);
       const countingOther = controller.recordOpen(second);
-      await Promise.all([deleting, countingDeleted, countingOther]);
+      await drive(clock, Promise.all([deleting, countingDeleted, countingOther]));
       const saved = await repository.loadEntries('secret1');
       expect(saved.map((e) => [e.id, e.openCount])).toEqual([['2', 1]]);
       expect(controller.getSnapshot().entries.map((e) => [e.id, e.openCount])).toEqual([['2', 1]]);
+    });
+
+    it('saves openings a while later, several in one save', async () => {
+      const { controller, clock, repository } = await setup();
+      await controller.unlock('secret1');
+      await controller.saveEntries([entry('1', 'a', clock), entry('2', 'b', clock)]);
+      const saves = vi.spyOn(repository, 'saveEntries');
+      const [first, second] = controller.getSnapshot().entries;
+      if (!first || !second) throw new Error('entries missing');
+      const opened = [
+        controller.recordOpen(first),
+        controller.recordOpen(second),
+        controller.recordOpen(first),
+      ];
+      await clock.advance(1000);
+      expect(saves).not.toHaveBeenCalled();
+      expect(controller.getSnapshot().entries.map((e) => e.openCount)).toEqual([0, 0]);
+
+      await drive(clock, Promise.all(opened));
+      expect(saves).toHaveBeenCalledTimes(1);
+      const counts = (list: readonly VaultEntry[]) =>
+        list.map((e) => [e.id, e.openCount, e.lastOpenedAt !== null]);
+      expect(counts(await repository.loadEntries('secret1'))).toEqual([
+        ['1', 2, true],
+        ['2', 1, true],
+      ]);
+      expect(counts(controller.getSnapshot().entries)).toEqual(
+        counts(await repository.loadEntries('secret1')),
+      );
+    });
+
+    it.each<[string, (c: Awaited<ReturnType<typeof setup>>) => void]>([
+      ['locking', ({ controller }) => controller.lockVault()],
+      ['the lock button', ({ controller }) => controller.logout()],
+      ['hiding the page', ({ lifecycle }) => lifecycle.emit('paused')],
+    ])('saves openings at once on %s', async (_, leave) => {
+      const context = await setup();
+      const { controller, clock, repository } = context;
+      await controller.unlock('secret1');
+      await controller.saveEntries([entry('1', 'a', clock)]);
+      const [first] = controller.getSnapshot().entries;
+      if (!first) throw new Error('entry missing');
+      const opened = controller.recordOpen(first);
+      leave(context);
+      // The clock stands still: the save cannot be waiting for its time.
+      await opened;
+      expect((await repository.loadEntries('secret1')).map((e) => e.openCount)).toEqual([1]);
+    });
+
+    it('keeps an edit still being saved when the lock saves the openings', async () => {
+      const { controller, clock, repository } = await setup();
+      await controller.unlock('secret1');
+      await controller.saveEntries([entry('1', 'a', clock), entry('2', 'b', clock)]);
+      const [first, second] = controller.getSnapshot().entries;
+      if (!first || !second) throw new Error('entries missing');
+      const opened = controller.recordOpen(second);
+      const editing = controller.addOrUpdateEntry(first.copyWith({ title: 'edited' }));
+      await Promise.resolve();
+      controller.lockVault();
+      await Promise.all([editing, opened]);
+      expect((await repository.loadEntries('secret1')).map((e) => [e.title, e.openCount])).toEqual([
+        ['edited', 0],
+        ['b', 1],
+      ]);
+      expect(controller.getSnapshot().entries).toEqual([]);
     });
 
     it('keeps the opening count when an edit made from the entry as it was before opening is saved', async () => {
@@ -315,7 +384,7 @@ describe('AppController', () => {
       const [before] = controller.getSnapshot().entries;
       if (!before) throw new Error('entry missing');
       await clock.advance(1000);
-      await controller.recordOpen(before);
+      await drive(clock, controller.recordOpen(before));
       const opened = controller.getSnapshot().entries[0]?.lastOpenedAt;
       await controller.addOrUpdateEntry(before.copyWith({ title: 'edited' }));
       const [after] = controller.getSnapshot().entries;
@@ -432,8 +501,7 @@ describe('AppController', () => {
       const rows = [entry('a', 'Gmail', clock), entry('b', 'GitHub', clock)];
       const chooseMode = vi.fn(async () => ImportMergeMode.addNewOnly);
       const options = { source: 'google-csv', label: 'one.csv', chooseMode };
-      files.failNext('writeText', new Error('disk full'), { path: await repository.prefsFile() });
-      files.failNext('writeText', new Error('disk full'), { path: `${await repository.prefsFile()}.tmp` });
+      files.failNext('writeBytes', new Error('disk full'), { path: await repository.prefsFile() });
       await expect(controller.importEntries(rows, options)).rejects.toThrow('disk full');
       expect((await repository.loadEntries('secret1')).map((e) => e.id)).toEqual(['b', 'a']);
 

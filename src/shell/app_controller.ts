@@ -23,6 +23,7 @@ import {
   type VaultMeta,
 } from '../vault/models';
 import { MIN_VAULT_PASSPHRASE_LENGTH, type VaultRepository } from '../vault/repository';
+import { DeferredFlush } from './deferred_flush';
 import type { SecureWindow } from './host_channels';
 import type { SecureVault } from './secure_vault';
 
@@ -92,6 +93,12 @@ export const lockedChangeMessage = 'قلک قفل است؛ تغییر ذخیره
 
 const clipboardClearChoices = new Set([0, 30, 60, 120]);
 
+/**
+ * An opening's count is saved this long after the first opening not yet saved: the details sheet
+ * paints before the vault is rewritten, and openings in quick succession share one save.
+ */
+const openSaveDelayMs = 2000;
+
 /** The key derivation's warm-up waits this long, so that it does not hold back the unlock screen's first frame. */
 const warmUpDelayMs = 50;
 
@@ -115,12 +122,21 @@ export class AppController {
   private queue: Promise<unknown> = Promise.resolve();
   private disposed = false;
   private readonly unsubscribers: Array<() => void> = [];
+  /** Openings counted but not yet saved, by entry id: how many, and the time of the last. */
+  private pendingOpens = new Map<string, { count: number; at: DateTime }>();
+  private readonly openSaves: DeferredFlush;
+  /**
+   * While a lock waits for the openings it flushed to be saved: their passphrase and the list last
+   * saved under it, which they are applied to. Null otherwise, so nothing of the vault outlives a lock.
+   */
+  private lockedSave: { passphrase: string; entries: readonly VaultEntry[] } | null = null;
   /** Ids of new entries and import runs: epoch microseconds, unique even within one millisecond. */
   readonly ids: MicrosIdSource;
 
   constructor(deps: AppControllerDeps) {
     this.deps = deps;
     this.ids = new MicrosIdSource(deps.clock);
+    this.openSaves = new DeferredFlush(deps.clock, openSaveDelayMs, () => this.saveOpens());
     this.snapshot = Object.freeze({
       phase: 'booting',
       bootError: null,
@@ -389,6 +405,7 @@ export class AppController {
 
   lockVault(): void {
     if (this.snapshot.phase !== 'unlocked') return;
+    this.flushOpensBeforeLock();
     this.cancelIdleTimer();
     // Locked before the opening's sync went out: it goes now, while the entries are still at hand.
     if (this.autofillTimer) {
@@ -401,6 +418,17 @@ export class AppController {
     }
     this.passphrase = null;
     this.update({ phase: 'locked', entries: Object.freeze([]) });
+  }
+
+  /** Openings not yet saved are saved now, under the passphrase the lock is about to forget. */
+  private flushOpensBeforeLock(): void {
+    if (!this.openSaves.pending || this.passphrase === null) return;
+    const lockedSave = { passphrase: this.passphrase, entries: this.snapshot.entries };
+    this.lockedSave = lockedSave;
+    const done = () => {
+      if (this.lockedSave === lockedSave) this.lockedSave = null;
+    };
+    this.openSaves.flushNow().then(done, done);
   }
 
   /** The lock button of the home shell. */
@@ -436,6 +464,8 @@ export class AppController {
     if (state === 'paused' || state === 'inactive') {
       this.backgroundedAt = this.deps.clock.now();
       this.cancelIdleTimer();
+      // A hidden page may be closed or discarded without another word.
+      if (state === 'paused') this.openSaves.flushNow().catch(() => {});
       return;
     }
     const seconds = this.snapshot.prefs.autoLockSeconds;
@@ -476,11 +506,20 @@ export class AppController {
       if (passphrase === null || this.snapshot.phase !== 'unlocked') this.refuseLocked();
       const next = change(this.snapshot.entries);
       if (next === this.snapshot.entries) return;
-      await this.deps.repository.saveEntries([...next], passphrase);
-      if (this.passphrase !== passphrase) return;
-      this.update({ entries: Object.freeze([...next]) });
-      void this.syncAutofillCache(next);
+      await this.saveList(next, passphrase);
     });
+  }
+
+  /** Saves the list and, unless the vault was locked meanwhile, makes it the current one. */
+  private async saveList(next: readonly VaultEntry[], passphrase: string): Promise<void> {
+    await this.deps.repository.saveEntries([...next], passphrase);
+    if (this.passphrase !== passphrase) {
+      // Saved after the lock: the openings the lock flushed go on top of this list.
+      if (this.lockedSave?.passphrase === passphrase) this.lockedSave = { passphrase, entries: next };
+      return;
+    }
+    this.update({ entries: Object.freeze([...next]) });
+    void this.syncAutofillCache(next);
   }
 
   /** Saves the whole vault as given and makes it the current list. */
@@ -510,20 +549,33 @@ export class AppController {
   }
 
   /**
-   * Counts one opening from the vault list. The count is applied to the entry as it is when the save runs,
-   * so an edit or delete queued before it is never undone.
+   * Counts one opening from the vault list. The save waits a little (see `openSaveDelayMs`), and is
+   * made at once when the vault locks or the page is hidden. The counts are applied to the entries as
+   * they are when the save runs, so an edit or delete queued before it is never undone. Resolves once
+   * the opening is saved.
    */
   recordOpen(entry: VaultEntry): Promise<void> {
-    return this.changeEntries((entries) => {
-      const index = entries.findIndex((e) => e.id === entry.id);
-      const current = entries[index];
-      if (!current) return entries;
-      const copy = [...entries];
-      copy[index] = current.copyWith({
-        openCount: current.openCount + 1,
-        lastOpenedAt: DateTime.nowLocal(this.deps.clock),
-      });
-      return copy;
+    if (this.snapshot.phase !== 'unlocked') return Promise.resolve();
+    const count = (this.pendingOpens.get(entry.id)?.count ?? 0) + 1;
+    this.pendingOpens.set(entry.id, { count, at: DateTime.nowLocal(this.deps.clock) });
+    return this.openSaves.request();
+  }
+
+  /**
+   * Saves the openings counted so far, as one change of the vault. After a lock they go on top of the
+   * list last saved: they were counted while the vault was open, so they are not a change refused.
+   */
+  private saveOpens(): Promise<void> {
+    const opens = this.pendingOpens;
+    this.pendingOpens = new Map();
+    const passphrase = this.passphrase;
+    if (passphrase === null || opens.size === 0) return Promise.resolve();
+    return this.enqueue(async () => {
+      const live = this.passphrase === passphrase && this.snapshot.phase === 'unlocked';
+      const base = live ? this.snapshot.entries : this.lockedSave?.entries;
+      if (!base) return;
+      const next = withOpenings(base, opens);
+      if (next !== base) await this.saveList(next, passphrase);
     });
   }
 
@@ -690,10 +742,26 @@ export class AppController {
   }
 
   dispose(): void {
+    this.openSaves.flushNow().catch(() => {});
     this.cancelIdleTimer();
     this.cancelWarmUp();
     this.cancelAutofillSync();
     for (const u of this.unsubscribers) u();
     this.disposed = true;
   }
+}
+
+/** The entries with the openings counted on them; the same list when none of them is there any more. */
+function withOpenings(
+  entries: readonly VaultEntry[],
+  opens: ReadonlyMap<string, { count: number; at: DateTime }>,
+): readonly VaultEntry[] {
+  let copy: VaultEntry[] | null = null;
+  entries.forEach((entry, index) => {
+    const open = opens.get(entry.id);
+    if (!open) return;
+    copy ??= [...entries];
+    copy[index] = entry.copyWith({ openCount: entry.openCount + open.count, lastOpenedAt: open.at });
+  });
+  return copy ?? entries;
 }

@@ -8,7 +8,6 @@ import {
   webPagePath,
 } from '../platform/web/web_platform';
 import { MESSAGE_PAGE_PATH } from '../settings/addresses';
-import { MessagePageApp } from '../share/ui/message_page';
 import { buildAppServices, buildMessagePageServices } from './app_services';
 import { MarvoniApp } from './ui/app';
 import { StorageRefusedPage } from './ui/storage_refused_page';
@@ -25,8 +24,12 @@ function startVaultApp(root: HTMLElement): void {
   );
 }
 
-/** The message page opens secure messages without a vault: it makes no storage adapter at all. */
-function startMessagePage(root: HTMLElement): void {
+/**
+ * The message page opens secure messages without a vault: it makes no storage adapter at all. Its
+ * screen is a script of its own, which the vault app never loads.
+ */
+async function startMessagePage(root: HTMLElement): Promise<void> {
+  const { MessagePageApp } = await import('../share/ui/message_page');
   createRoot(root).render(
     <StrictMode>
       <MessagePageApp services={buildMessagePageServices(createWebMessagePagePlatform())} />
@@ -36,7 +39,7 @@ function startMessagePage(root: HTMLElement): void {
 
 const root = document.getElementById('root');
 if (root) {
-  if (webPagePath() === MESSAGE_PAGE_PATH) startMessagePage(root);
+  if (webPagePath() === MESSAGE_PAGE_PATH) void startMessagePage(root);
   else if (!siteStorageAvailable()) {
     const { systemUi } = createWebMessagePagePlatform();
     createRoot(root).render(<StorageRefusedPage prefersDark={systemUi.prefersDark()} />);

@@ -1,11 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
+  base64Length,
   decodeBase64,
   decodeBase64OrNull,
   decodeUtf8Lenient,
   decodeUtf8Strict,
   encodeBase64,
+  encodeBase64Into,
   encodeBase64Url,
   encodeUtf8,
   parseJsonObject,
@@ -91,6 +93,17 @@ describe('Base64 of a kilobyte or more', () => {
       { numRuns: 50 },
     );
   });
+
+  it.each([0, 1, 2, 3, 1023, 1024, 1025, 4000])(
+    'writes the Base64 of %i bytes into a buffer at an offset, as the text encoder would',
+    (n) => {
+      const input = bytesOfLength(n);
+      const out = new Uint8Array(base64Length(n) + 7).fill(0x21);
+      expect(encodeBase64Into(input, out, 3)).toBe(base64Length(n));
+      expect(decodeUtf8Strict(out)).toBe(`!!!${encodeBase64(input)}!!!!`);
+      expect(() => encodeBase64Into(input, new Uint8Array(base64Length(n) + 2), 3)).toThrow(RangeError);
+    },
+  );
 
   it('encodes and decodes views into a larger buffer', () => {
     const whole = bytesOfLength(3000);

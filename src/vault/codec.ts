@@ -51,10 +51,10 @@ const WIDE_CHARACTER = /[\u0100-\uffff]/;
 /** Below this many bytes the fixed cost of a native call outweighs what it saves. */
 const NATIVE_MIN_BYTES = 1024;
 
-function encodeWith(bytes: Uint8Array, codes: Uint8Array): string {
+/** Writes the Base64 of `bytes` into `out` from `at` on; returns the number of characters written. */
+function encodeWithInto(bytes: Uint8Array, codes: Uint8Array, out: Uint8Array, at: number): number {
   const n = bytes.length;
-  const out = new Uint8Array(Math.ceil(n / 3) * 4);
-  let o = 0;
+  let o = at;
   let i = 0;
   for (; i + 2 < n; i += 3) {
     const t = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
@@ -69,10 +69,21 @@ function encodeWith(bytes: Uint8Array, codes: Uint8Array): string {
     out[o++] = codes[t >>> 18] ?? 0;
     out[o++] = codes[(t >>> 12) & 63] ?? 0;
     out[o++] = twoLeft ? (codes[(t >>> 6) & 63] ?? 0) : PAD;
-    out[o] = PAD;
+    out[o++] = PAD;
   }
+  return o - at;
+}
+
+function encodeWith(bytes: Uint8Array, codes: Uint8Array): string {
+  const out = new Uint8Array(base64Length(bytes.length));
+  encodeWithInto(bytes, codes, out, 0);
   // The output is pure ASCII, which the UTF-8 decoder turns into a string fastest.
   return lenientUtf8Decoder.decode(out);
+}
+
+/** The length of the padded Base64 of `byteCount` bytes. */
+export function base64Length(byteCount: number): number {
+  return Math.ceil(byteCount / 3) * 4;
 }
 
 /** The runtime's own encoder, padded like ours, or null where it has none. */
@@ -99,6 +110,22 @@ function encode(bytes: Uint8Array, alphabet: Alphabet): string {
 /** Standard Base64 (RFC 4648 "+" and "/"), with "=" padding. */
 export function encodeBase64(bytes: Uint8Array): string {
   return encode(bytes, 'base64');
+}
+
+/**
+ * Writes the standard Base64 of `bytes` as ASCII bytes into `out` from `at` on, with no text made
+ * in between for large inputs but the runtime's own; returns the number of bytes written
+ * (`base64Length(bytes.length)`). `out` must have room for them.
+ */
+export function encodeBase64Into(bytes: Uint8Array, out: Uint8Array, at: number): number {
+  const length = base64Length(bytes.length);
+  if (out.length - at < length) throw new RangeError('No room for the Base64 text');
+  if (nativeEncode && bytes.length >= NATIVE_MIN_BYTES) {
+    // The runtime's encoder and the ASCII copy together beat encoding byte by byte several times over.
+    utf8Encoder.encodeInto(nativeEncode(bytes, 'base64'), out.subarray(at, at + length));
+    return length;
+  }
+  return encodeWithInto(bytes, STANDARD_CODES, out, at);
 }
 
 /** URL-safe Base64 (RFC 4648 "-" and "_"), with "=" padding. */

@@ -154,6 +154,18 @@ describe('encryptText and decryptText', () => {
     expect(decodeBase64(data)).toHaveLength(3 + 16);
   });
 
+  it.each([
+    ['Persian', PERSIAN_TEXT],
+    ['empty', ''],
+    ['long enough for the native Base64', PERSIAN_TEXT.repeat(200)],
+  ])('writes the same envelope as bytes, with the %s plaintext given as bytes', async (_, text) => {
+    const bytes = await MarvoniCrypto.encryptToBytes('pw', () => new TextEncoder().encode(text), SALT);
+    const envelope = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    const { iv, data } = readEnvelope(envelope);
+    expect(envelope).toBe(`{"v":1,"encrypted":true,"salt":"${SALT}","iv":"${iv}","data":"${data}"}`);
+    expect(await MarvoniCrypto.decryptText('pw', envelope)).toBe(text);
+  });
+
   it('uses a fresh nonce every time', async () => {
     const first = readEnvelope(await MarvoniCrypto.encryptText('pw', PERSIAN_TEXT, SALT));
     const second = readEnvelope(await MarvoniCrypto.encryptText('pw', PERSIAN_TEXT, SALT));

@@ -1,10 +1,12 @@
 import { _SHA256, sha256 } from '@noble/hashes/sha2.js';
 import {
+  base64Length,
   decodeBase64,
   decodeBase64OrNull,
   decodeUtf8Lenient,
   decodeUtf8Strict,
   encodeBase64,
+  encodeBase64Into,
   encodeBase64Url,
   encodeUtf8,
   parseJsonObject,
@@ -46,18 +48,14 @@ function randomBytesOf(length: number): Uint8Array<ArrayBuffer> {
   return globalThis.crypto.getRandomValues(new Uint8Array(length));
 }
 
-async function aesGcm(
-  mode: 'encrypt' | 'decrypt',
+async function aesGcmDecrypt(
   key: Uint8Array<ArrayBuffer>,
   iv: Uint8Array<ArrayBuffer>,
   data: Uint8Array<ArrayBuffer>,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const subtle = globalThis.crypto.subtle;
-  const cryptoKey = await subtle.importKey('raw', key, 'AES-GCM', false, [mode]);
-  const params: AesGcmParams = { name: 'AES-GCM', iv, tagLength: 128 };
-  const out =
-    mode === 'encrypt' ? subtle.encrypt(params, cryptoKey, data) : subtle.decrypt(params, cryptoKey, data);
-  return new Uint8Array(await out);
+  const cryptoKey = await subtle.importKey('raw', key, 'AES-GCM', false, ['decrypt']);
+  return new Uint8Array(await subtle.decrypt({ name: 'AES-GCM', iv, tagLength: 128 }, cryptoKey, data));
 }
 
 /**
@@ -155,19 +153,62 @@ function deriveKey(passphrase: string, saltBase64: string): DerivedKey {
   return { passphrase, saltBase64, bytes: deriveKeyBytes(passphrase, saltBase64) };
 }
 
+/** The nonce and ciphertext ‖ tag of `plaintext` under the key of the passphrase and the salt. */
+async function seal(
+  passphrase: string,
+  plaintext: () => Uint8Array<ArrayBuffer>,
+  saltBase64: string,
+): Promise<{ iv: Uint8Array<ArrayBuffer>; sealed: Uint8Array<ArrayBuffer> }> {
+  const key = deriveKeyBytes(passphrase, saltBase64);
+  const iv = randomBytesOf(NONCE_BYTES);
+  const subtle = globalThis.crypto.subtle;
+  // The key is imported before the plaintext is made: the wait splits the derivation and the
+  // plaintext's encoding into two tasks, so a large save holds the page up for half as long at a time.
+  const cryptoKey = await subtle.importKey('raw', key, 'AES-GCM', false, ['encrypt']);
+  key.fill(0);
+  const data = plaintext();
+  const sealed = new Uint8Array(
+    await subtle.encrypt({ name: 'AES-GCM', iv, tagLength: 128 }, cryptoKey, data),
+  );
+  return { iv, sealed };
+}
+
+/** The envelope's text before its "data" field's value, as JSON.stringify of `EncryptedEnvelopeJson` writes it. */
+function envelopeHead(saltBase64: string, iv: Uint8Array): string {
+  return `${ENCRYPTED_HEAD}${JSON.stringify(saltBase64)},"iv":"${encodeBase64(iv)}","data":"`;
+}
+
 /**
  * Encrypts under a key derived from the passphrase and the salt; the envelope carries the salt
  * text as given, a fresh nonce and ciphertext ‖ tag.
  * @throws FormatError when the salt is not Base64 of 16 bytes.
  */
 async function encryptText(passphrase: string, plaintext: string, saltBase64: string): Promise<string> {
-  const key = deriveKeyBytes(passphrase, saltBase64);
-  const iv = randomBytesOf(NONCE_BYTES);
-  const sealed = await aesGcm('encrypt', key, iv, encodeUtf8(plaintext));
+  const { iv, sealed } = await seal(passphrase, () => encodeUtf8(plaintext), saltBase64);
   // What JSON.stringify of an `EncryptedEnvelopeJson` gives, without scanning the megabytes of
   // Base64 for characters to escape: it has none.
-  const data = encodeBase64(sealed);
-  return `${ENCRYPTED_HEAD}${JSON.stringify(saltBase64)},"iv":"${encodeBase64(iv)}","data":"${data}"}`;
+  return `${envelopeHead(saltBase64, iv)}${encodeBase64(sealed)}"}`;
+}
+
+/**
+ * `encryptText` of the UTF-8 text that `plaintext` gives, as the UTF-8 bytes of the envelope: the
+ * same bytes as encoding `encryptText`'s result, with the ciphertext's Base64 written straight into
+ * them rather than made into a text and encoded again.
+ * @throws FormatError when the salt is not Base64.
+ */
+async function encryptToBytes(
+  passphrase: string,
+  plaintext: () => Uint8Array<ArrayBuffer>,
+  saltBase64: string,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const { iv, sealed } = await seal(passphrase, plaintext, saltBase64);
+  const head = encodeUtf8(envelopeHead(saltBase64, iv));
+  const out = new Uint8Array(head.length + base64Length(sealed.length) + 2);
+  out.set(head, 0);
+  const end = head.length + encodeBase64Into(sealed, out, head.length);
+  out[end] = 0x22; // "
+  out[end + 1] = 0x7d; // }
+  return out;
 }
 
 /** The fields of an encrypted envelope exactly as `encryptText` writes it. */
@@ -276,7 +317,7 @@ async function openEncrypted(
       : deriveKeyBytes(passphrase, saltBase64);
   let plain: Uint8Array<ArrayBuffer>;
   try {
-    plain = await aesGcm('decrypt', key, iv, data());
+    plain = await aesGcmDecrypt(key, iv, data());
   } catch (error) {
     // A wrong passphrase and tampered data are indistinguishable to GCM; both fail its tag check.
     throw new FormatError(WRONG_PASSPHRASE_MESSAGE, { cause: error });
@@ -329,6 +370,7 @@ export const MarvoniCrypto = Object.freeze({
   deriveKey,
   warmUp,
   encryptText,
+  encryptToBytes,
   decryptText,
   decryptEncryptedText,
   encryptPlainText,

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { vaultEntry } from '../../tests/builders/entries';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { type FilesOperation, MemoryFiles } from '../platform/memory/memory_files';
@@ -335,13 +335,23 @@ describe('opening the vault in one read', () => {
   });
 });
 
-describe('a save that fails part-way', () => {
+describe.each([
+  ['atomic writes', true],
+  ['writes that may stop part-way', false],
+])('a save that fails part-way, on storage with %s', (_, atomicWrites) => {
   const boom = new Error('No space left on device');
-  const faults: [string, FilesOperation, { keepBytes?: number }][] = [
-    ['the temporary file cannot be written', 'writeText', {}],
-    ['the temporary file is written only in part', 'writeText', { keepBytes: 40 }],
-    ['the rename fails', 'rename', {}],
-  ];
+  const faults: [string, FilesOperation, { keepBytes?: number }][] = atomicWrites
+    ? [['the file cannot be written', 'writeBytes', {}]]
+    : [
+        ['the temporary file cannot be written', 'writeBytes', {}],
+        ['the temporary file is written only in part', 'writeBytes', { keepBytes: 40 }],
+        ['the rename fails', 'rename', {}],
+      ];
+
+  beforeEach(() => {
+    files = new MemoryFiles(clock, { atomicWrites });
+    repo = new VaultRepository({ files, clock });
+  });
 
   it.each(faults)('keeps the old vault when %s, and the next save goes through', async (_, op, options) => {
     await repo.createEmptyVault(PASS);
@@ -368,6 +378,24 @@ describe('a save that fails part-way', () => {
     expect(await repo.loadPrefs()).toEqual(prefs);
     expect(await repo.loadMeta()).toEqual(meta);
     expect(await repo.loadEntries(PASS)).toEqual([]);
+  });
+
+  it('writes each file in one step where the storage makes that atomic, else through a renamed copy', async () => {
+    const renames = vi.spyOn(files, 'rename');
+    const writes = vi.spyOn(files, 'writeBytes');
+    await repo.createEmptyVault(PASS);
+    await repo.saveEntries(ENTRIES, PASS);
+    await repo.savePrefs(AppPrefs.defaults);
+    const written = writes.mock.calls.map(([path]) => path);
+    expect(written).toEqual(
+      atomicWrites ? [VAULT, META, VAULT, PREFS] : [VAULT, META, VAULT, PREFS].map((p) => `${p}.tmp`),
+    );
+    expect(renames).toHaveBeenCalledTimes(atomicWrites ? 0 : 4);
+    expect((await files.list(DIR)).map((f) => f.name)).toEqual([
+      'marvoni_meta.json',
+      'marvoni_prefs.json',
+      'marvoni_vault.enc',
+    ]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock';
 import { type FilesPort, joinPath } from '../platform/files_port';
-import { decodeBase64OrNull, decodeUtf8Strict, parseJsonObject } from './codec';
+import { decodeBase64OrNull, decodeUtf8Strict, encodeUtf8, parseJsonObject } from './codec';
 import { type DerivedKey, MarvoniCrypto } from './crypto_service';
 import { DateTime } from './date_time';
 import { errorText, FormatError, StateError } from './errors';
@@ -12,8 +12,8 @@ const DIR_NAME = 'marvoni';
 const VAULT_FILE = 'marvoni_vault.enc';
 const META_FILE = 'marvoni_meta.json';
 const PREFS_FILE = 'marvoni_prefs.json';
-// A save goes to this sibling first and is renamed over the target, so a save that dies half-way
-// leaves the previous file whole.
+// Where the storage may leave a write half done, a save goes to this sibling first and is renamed
+// over the target, so a save that dies half-way leaves the previous file whole.
 const TEMP_SUFFIX = '.tmp';
 /** A damaged file is kept beside the new one under its name, this and the time it was set aside. */
 const DAMAGED_SUFFIX = '.damaged-';
@@ -316,9 +316,18 @@ export class VaultRepository {
     await this.files.rename(path, `${path}${DAMAGED_SUFFIX}${Math.trunc(this.clock.now())}`);
   }
 
-  private async writeAtomically(path: string, text: string): Promise<void> {
+  /**
+   * Replaces the file's content so that a failure part-way leaves the old content whole: in one
+   * write where the storage promises that much, else through a temporary sibling.
+   */
+  private async writeAtomically(path: string, content: string | Uint8Array): Promise<void> {
+    const bytes = typeof content === 'string' ? encodeUtf8(content) : content;
+    if (this.files.atomicWrites) {
+      await this.files.writeBytes(path, bytes);
+      return;
+    }
     const temp = path + TEMP_SUFFIX;
-    await this.files.writeText(temp, text);
+    await this.files.writeBytes(temp, bytes);
     await this.files.rename(temp, path);
   }
 }

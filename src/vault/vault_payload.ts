@@ -1,5 +1,5 @@
 import type { Clock } from '../platform/clock';
-import { decodeUtf8Strict, parseJsonObject } from './codec';
+import { decodeUtf8Strict, encodeUtf8, parseJsonObject } from './codec';
 import { type DerivedKey, MarvoniCrypto } from './crypto_service';
 import { FormatError } from './errors';
 import { type JsonObject, readList } from './json_readers';
@@ -25,15 +25,20 @@ export function vaultPayloadJson(entries: readonly VaultEntry[]): VaultPayloadJs
 }
 
 /**
- * The vault file's text for the entries: the payload encrypted under the passphrase and the salt.
+ * The vault file's bytes for the entries: the UTF-8 envelope of the payload encrypted under the
+ * passphrase and the salt, made as bytes from the start.
  * @throws FormatError when the salt is not Base64.
  */
 export function sealVaultPayload(
   entries: readonly VaultEntry[],
   passphrase: string,
   saltBase64: string,
-): Promise<string> {
-  return MarvoniCrypto.encryptText(passphrase, JSON.stringify(vaultPayloadJson(entries)), saltBase64);
+): Promise<Uint8Array<ArrayBuffer>> {
+  return MarvoniCrypto.encryptToBytes(
+    passphrase,
+    () => encodeUtf8(JSON.stringify(vaultPayloadJson(entries))),
+    saltBase64,
+  );
 }
 
 /**

@@ -27,8 +27,9 @@ export function VaultTab({ entries, onAdd, onOpen }: VaultTabProps) {
 }
 
 // A card's height as it is laid out: the 44 px badge between 12 px of padding and a 1 px border on
-// each side. Estimating it exactly spares the list a second pass once the cards are measured.
-const ESTIMATED_CARD_HEIGHT = 70;
+// each side. Every card has it (one line of title, one of kind, both cut with an ellipsis), so the
+// cards are placed by it and never measured.
+const CARD_HEIGHT = 70;
 const CARD_GAP = 8;
 
 /**
@@ -60,16 +61,16 @@ function EntryCardList({
     setScrollMargin(Math.round(offset));
   }, [scrollRef]);
 
-  useLayoutEffect(() => {
-    measureMargin();
-  });
-
   // The tab page attaches its scroll element only after this list's first layout effects have run,
-  // so the virtualizer finds it on the render after mounting.
-  const [, setScrollReady] = useState(false);
+  // so the virtualizer finds it, and the offset is measured, on the render after mounting. Later
+  // changes of the offset come through the resize observer below, not from measuring every render.
+  const [scrollReady, setScrollReady] = useState(false);
   useEffect(() => {
     setScrollReady(true);
   }, []);
+  useLayoutEffect(() => {
+    if (scrollReady) measureMargin();
+  }, [scrollReady, measureMargin]);
 
   useEffect(() => {
     const list = listRef.current;
@@ -88,7 +89,7 @@ function EntryCardList({
   const virtualizer = useVirtualizer({
     count: measuredMargin === null ? 0 : entries.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    estimateSize: cardHeight,
     getItemKey,
     overscan: 6,
     gap: CARD_GAP,
@@ -100,43 +101,38 @@ function EntryCardList({
       {virtualizer.getVirtualItems().map((item) => {
         const entry = entries[item.index];
         if (!entry) return null;
-        return (
-          <EntryRow
-            key={item.key}
-            entry={entry}
-            index={item.index}
-            offset={item.start - scrollMargin}
-            measure={virtualizer.measureElement}
-            onOpen={onOpen}
-          />
-        );
+        return <EntryRow key={item.key} entry={entry} offset={item.start - scrollMargin} onOpen={onOpen} />;
       })}
     </Box>
   );
 }
 
-// The list renders again as the virtualizer settles its measurements and on every scroll step; rows
-// whose entry and place are unchanged are not built again.
+function cardHeight(): number {
+  return CARD_HEIGHT;
+}
+
+// The list renders again on every scroll step; rows whose entry and place are unchanged are not
+// built again. Its place is an inline style: an `sx` one would resolve its styles on each render.
 const EntryRow = memo(function EntryRow({
   entry,
-  index,
   offset,
-  measure,
   onOpen,
 }: {
   entry: VaultEntry;
-  index: number;
   offset: number;
-  measure(element: Element | null): void;
   onOpen(entry: VaultEntry): void;
 }) {
   return (
     <Box
-      ref={measure}
-      data-index={index}
       role="listitem"
-      sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%' }}
-      style={{ transform: `translateY(${offset}px)` }}
+      style={{
+        position: 'absolute',
+        top: 0,
+        insetInlineStart: 0,
+        width: '100%',
+        height: CARD_HEIGHT,
+        transform: `translateY(${offset}px)`,
+      }}
     >
       <EntryCard entry={entry} onOpen={onOpen} />
     </Box>

@@ -14,7 +14,16 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type ComponentType, type FocusEvent, type ReactNode, useMemo, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  type FocusEvent,
+  memo,
+  type ReactNode,
+  startTransition,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { CardShell } from '../../ui/card_shell';
 import { SafeText } from '../../ui/safe_text';
 import { EntryKind, type VaultEntry, VaultSortMode, type VaultSortModeKey } from '../../vault/models';
@@ -58,18 +67,19 @@ export interface VaultScreenProps {
   onOpen(entry: VaultEntry): void;
 }
 
-/** The vault tab: search, category and order, quick-open panels, then the entry cards. */
 // The two drop-downs share one height: the order's value carries an icon, the category's plain text.
 const selectSx = { '& .MuiSelect-select': { minHeight: 24, display: 'flex', alignItems: 'center' } } as const;
 
+/** The vault tab: search, category and order, quick-open panels, then the entry cards. */
 export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: VaultScreenProps) {
-  const [search, setSearch] = useState('');
+  // The field keeps its own text; the trimmed query reaches the list as a transition, so a
+  // keystroke shows in the field at once and the filtering of a large vault follows without holding it up.
+  const [query, setQuery] = useState('');
   const [kind, setKind] = useState<EntryKind | null>(null);
   const [searchFocused, setSearchFocused] = useState(false);
   const fieldRef = useRef<HTMLDivElement | null>(null);
   const panelsRef = useRef<HTMLDivElement | null>(null);
 
-  const query = search.trim();
   const shown = useMemo(
     () => filteredEntries(entries, query, kind, sortMode),
     [entries, query, kind, sortMode],
@@ -102,73 +112,10 @@ export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: 
   return (
     <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box ref={fieldRef} {...focusHandlers}>
-        <TextField
-          fullWidth
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-          placeholder={SEARCH_HINT}
-          slotProps={{
-            htmlInput: { 'aria-label': SEARCH_HINT, style: { textAlign: 'start' } },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-              endAdornment:
-                query !== '' ? (
-                  <InputAdornment position="end">
-                    <Tooltip title="پاک کردن جستجو">
-                      <IconButton aria-label="پاک کردن جستجو" edge="end" onClick={() => setSearch('')}>
-                        <CloseRounded />
-                      </IconButton>
-                    </Tooltip>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
-        />
+        <SearchField onQueryChange={setQuery} />
       </Box>
 
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-        <TextField
-          select
-          label="دسته"
-          sx={selectSx}
-          value={kind?.key ?? ALL_KINDS}
-          onChange={(event) =>
-            setKind(event.target.value === ALL_KINDS ? null : EntryKind.fromKey(event.target.value))
-          }
-          slotProps={{
-            inputLabel: { shrink: true },
-            select: {
-              displayEmpty: true,
-              renderValue: (value) => (value === ALL_KINDS ? 'همه' : EntryKind.fromKey(String(value)).label),
-            },
-          }}
-        >
-          <MenuItem value={ALL_KINDS}>همه دستهها</MenuItem>
-          {filterKinds.map((k) => (
-            <MenuItem key={k.key} value={k.key}>
-              {k.label}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          select
-          label="ترتیب"
-          sx={selectSx}
-          value={sortMode.key}
-          onChange={(event) => void onSortChange(VaultSortMode.fromKey(event.target.value))}
-          slotProps={{ select: { renderValue: (value) => sortChoiceContent(value as VaultSortModeKey) } }}
-        >
-          {sortChoices.map((choice) => (
-            <MenuItem key={choice.mode.key} value={choice.mode.key}>
-              {sortChoiceContent(choice.mode.key)}
-            </MenuItem>
-          ))}
-        </TextField>
-      </Box>
+      <ListControls kind={kind} sortMode={sortMode} onKindChange={setKind} onSortChange={onSortChange} />
 
       {visiblePanels.length > 0 && (
         <Box ref={panelsRef} {...focusHandlers} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -182,6 +129,98 @@ export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: 
     </Box>
   );
 }
+
+/** The search field, holding its own text; every change reaches `onQueryChange` trimmed, as a transition. */
+const SearchField = memo(function SearchField({ onQueryChange }: { onQueryChange(query: string): void }) {
+  const [search, setSearch] = useState('');
+  const change = (text: string) => {
+    setSearch(text);
+    startTransition(() => onQueryChange(text.trim()));
+  };
+  return (
+    <TextField
+      fullWidth
+      value={search}
+      onChange={(event) => change(event.target.value)}
+      placeholder={SEARCH_HINT}
+      slotProps={{
+        htmlInput: { 'aria-label': SEARCH_HINT, style: { textAlign: 'start' } },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchRounded />
+            </InputAdornment>
+          ),
+          endAdornment:
+            search.trim() !== '' ? (
+              <InputAdornment position="end">
+                <Tooltip title="پاک کردن جستجو">
+                  <IconButton aria-label="پاک کردن جستجو" edge="end" onClick={() => change('')}>
+                    <CloseRounded />
+                  </IconButton>
+                </Tooltip>
+              </InputAdornment>
+            ) : undefined,
+        },
+      }}
+    />
+  );
+});
+
+/** The category and order drop-downs; drawn again only when one of them changes. */
+const ListControls = memo(function ListControls({
+  kind,
+  sortMode,
+  onKindChange,
+  onSortChange,
+}: {
+  kind: EntryKind | null;
+  sortMode: VaultSortMode;
+  onKindChange(kind: EntryKind | null): void;
+  onSortChange(mode: VaultSortMode): Promise<void> | void;
+}) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+      <TextField
+        select
+        label="دسته"
+        sx={selectSx}
+        value={kind?.key ?? ALL_KINDS}
+        onChange={(event) =>
+          onKindChange(event.target.value === ALL_KINDS ? null : EntryKind.fromKey(event.target.value))
+        }
+        slotProps={{
+          inputLabel: { shrink: true },
+          select: {
+            displayEmpty: true,
+            renderValue: (value) => (value === ALL_KINDS ? 'همه' : EntryKind.fromKey(String(value)).label),
+          },
+        }}
+      >
+        <MenuItem value={ALL_KINDS}>همه دستهها</MenuItem>
+        {filterKinds.map((k) => (
+          <MenuItem key={k.key} value={k.key}>
+            {k.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        select
+        label="ترتیب"
+        sx={selectSx}
+        value={sortMode.key}
+        onChange={(event) => void onSortChange(VaultSortMode.fromKey(event.target.value))}
+        slotProps={{ select: { renderValue: (value) => sortChoiceContent(value as VaultSortModeKey) } }}
+      >
+        {sortChoices.map((choice) => (
+          <MenuItem key={choice.mode.key} value={choice.mode.key}>
+            {sortChoiceContent(choice.mode.key)}
+          </MenuItem>
+        ))}
+      </TextField>
+    </Box>
+  );
+});
 
 function sortChoiceContent(key: VaultSortModeKey): ReactNode {
   const choice = sortChoices.find((c) => c.mode.key === key) ?? sortChoices[0];

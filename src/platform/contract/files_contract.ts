@@ -56,6 +56,20 @@ export function runFilesContract(name: string, makeFiles: (clock: Clock) => Prom
       expect(await files.readFiles([])).toEqual([]);
     });
 
+    it('shows a read during a write the old content or the new one, whole, where writes are atomic', async () => {
+      const path = `${docs}/vault`;
+      const before = new Uint8Array(50_000).fill(1);
+      const after = new Uint8Array(80_000).fill(2);
+      await files.writeBytes(path, before);
+      const writing = files.writeBytes(path, after);
+      const reads = [files.readBytes(path), files.readFiles([path]).then(([bytes]) => bytes)];
+      await writing;
+      for (const read of await Promise.all(reads)) {
+        if (files.atomicWrites) expect([before, after]).toContainEqual(read);
+      }
+      expect(await files.readBytes(path)).toEqual(after);
+    });
+
     it('replaces the whole content on each write', async () => {
       await files.writeText(`${docs}/f`, 'a long first content');
       await files.writeText(`${docs}/f`, 'short');

@@ -4,6 +4,10 @@ import { ManualClock } from './manual_clock';
 import { MemoryFiles } from './memory_files';
 
 runFilesContract('MemoryFiles', async (clock) => new MemoryFiles(clock));
+runFilesContract(
+  'MemoryFiles without atomic writes',
+  async (clock) => new MemoryFiles(clock, { atomicWrites: false }),
+);
 
 describe('MemoryFiles failure injection', () => {
   const boom = new Error('disk full');
@@ -18,12 +22,13 @@ describe('MemoryFiles failure injection', () => {
     expect(await files.readText('/documents/b')).toBe('b');
   });
 
-  it('leaves the leading bytes of a write that fails part-way', async () => {
-    const files = new MemoryFiles(new ManualClock());
+  it('leaves the leading bytes of a write that fails part-way, where writes are not atomic', async () => {
+    const files = new MemoryFiles(new ManualClock(), { atomicWrites: false });
     await files.writeText('/documents/f', 'old content');
     files.failNext('writeBytes', boom, { keepBytes: 3 });
     await expect(files.writeBytes('/documents/f', Uint8Array.of(1, 2, 3, 4, 5))).rejects.toBe(boom);
     expect(await files.readBytes('/documents/f')).toEqual(Uint8Array.of(1, 2, 3));
+    expect(() => new MemoryFiles(new ManualClock()).failNext('writeBytes', boom, { keepBytes: 3 })).toThrow();
   });
 
   it('matches a rename by its target too, and leaves both files as they were', async () => {

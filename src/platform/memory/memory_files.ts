@@ -20,7 +20,7 @@ export interface FaultOptions {
   readonly path?: string;
   /**
    * For a write: this many leading bytes of the new content replace the file before the call fails,
-   * as when the storage gives out half-way.
+   * as when the storage gives out half-way. Only for files made without atomic writes.
    */
   readonly keepBytes?: number;
 }
@@ -37,18 +37,30 @@ type Node =
 const DOCUMENTS = '/documents';
 const DOWNLOADS = '/Download';
 
-/** A file system held in a map, for tests; times come from the given clock. */
+/**
+ * A file system held in a map, for tests; times come from the given clock. Writes are atomic, as on
+ * the web, unless `atomicWrites` is false: then a write may fail part-way (see `FaultOptions`), as
+ * a plain file system's may.
+ */
 export class MemoryFiles implements FilesPort {
   private readonly nodes = new Map<string, Node>();
   private faults: Fault[] = [];
+  readonly atomicWrites: boolean;
 
-  constructor(private readonly clock: Clock) {
+  constructor(
+    private readonly clock: Clock,
+    { atomicWrites = true }: { atomicWrites?: boolean } = {},
+  ) {
+    this.atomicWrites = atomicWrites;
     const now = clock.now();
     for (const dir of ['/', DOCUMENTS, DOWNLOADS]) this.nodes.set(dir, { kind: 'dir', modifiedAt: now });
   }
 
   /** Makes the next matching call of `op` throw `error`; queued failures fire in the order given. */
   failNext(op: FilesOperation, error: Error, options: FaultOptions = {}): void {
+    if (this.atomicWrites && options.keepBytes !== undefined) {
+      throw new Error('An atomic write never leaves part of its content');
+    }
     this.faults.push({ op, error, ...options });
   }
 

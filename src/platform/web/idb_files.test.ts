@@ -1,5 +1,5 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { installFakeIndexedDbClasses } from '../contract/fake_indexeddb_classes';
 import { runFilesContract } from '../contract/files_contract';
 import { ManualClock } from '../memory/manual_clock';
@@ -20,5 +20,44 @@ describe('IdbFiles', () => {
     const second = new IdbFiles(factory, clock);
     expect(await second.readText('/documents/marvoni/f')).toBe('کلید');
     expect((await second.list('/documents')).map((f) => f.name)).toEqual(['marvoni']);
+  });
+
+  it('writes a file in one put, reading neither the old content nor the new one back', async () => {
+    const files = new IdbFiles(new IDBFactory(), new ManualClock());
+    await files.createDirectory('/documents/marvoni');
+    await files.writeBytes('/documents/marvoni/vault', new Uint8Array(1000).fill(1));
+    const gets = vi.spyOn(IDBObjectStore.prototype, 'get');
+    const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
+    await files.writeBytes('/documents/marvoni/vault', new Uint8Array(2000).fill(2));
+    expect(gets).not.toHaveBeenCalled();
+    expect(puts).toHaveBeenCalledTimes(1);
+    gets.mockRestore();
+    puts.mockRestore();
+    expect(await files.readBytes('/documents/marvoni/vault')).toEqual(new Uint8Array(2000).fill(2));
+  });
+
+  it('opens a store made before the directory index, and keeps its files', async () => {
+    const factory = new IDBFactory();
+    await new Promise<void>((resolve, reject) => {
+      const request = factory.open('marvoni_files', 1);
+      request.onupgradeneeded = () => {
+        const store = request.result.createObjectStore('files');
+        const dir = { kind: 'dir', bytes: new Uint8Array(0), modifiedAt: 1, size: 0 };
+        for (const path of ['/', '/documents', '/Download', '/documents/marvoni']) store.put(dir, path);
+        const bytes = new TextEncoder().encode('قدیمی');
+        store.put({ kind: 'file', bytes, modifiedAt: 1, size: bytes.length }, '/documents/marvoni/f');
+      };
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+    const files = new IdbFiles(factory, new ManualClock());
+    expect(await files.readText('/documents/marvoni/f')).toBe('قدیمی');
+    await files.writeText('/documents/marvoni/g', 'نو');
+    await expect(files.writeText('/documents/marvoni', 'x')).rejects.toThrow('Is a directory');
+    await expect(files.writeText('/documents/marvoni/f/h', 'x')).rejects.toThrow('Not a directory');
+    expect((await files.list('/documents/marvoni')).map((f) => f.name)).toEqual(['f', 'g']);
   });
 });

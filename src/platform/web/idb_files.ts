@@ -10,12 +10,14 @@ interface StoredNode {
 }
 
 interface FilesDb extends DBSchema {
-  files: { key: string; value: StoredNode };
+  files: { key: string; value: StoredNode; indexes: { kind: StoredNode['kind'] } };
 }
 
 type Store<Mode extends IDBTransactionMode> = IDBPObjectStore<FilesDb, ['files'], 'files', Mode>;
 
 const STORE = 'files';
+/** Version 2 added the index of records by kind, which lists the directories without loading any file. */
+const DB_VERSION = 2;
 const DOCUMENTS = '/documents';
 const DOWNLOADS = '/Download';
 
@@ -24,6 +26,7 @@ const DOWNLOADS = '/Download';
  * Each member runs in one transaction, so a write or rename lands whole or not at all.
  */
 export class IdbFiles implements FilesPort {
+  readonly atomicWrites = true;
   private opening: Promise<IDBPDatabase<FilesDb>> | undefined;
   /** The connection once it is open. */
   private opened: IDBPDatabase<FilesDb> | undefined;
@@ -63,14 +66,28 @@ export class IdbFiles implements FilesPort {
     return decodeUtf8(await this.readBytes(path), path);
   }
 
+  /**
+   * One put in one transaction. The checks read only the directories' keys: reading the old file,
+   * or the new one back, would cost as much again as the write for a vault of megabytes.
+   */
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     checked(path);
-    // Copied before the first wait, so a caller changing its buffer afterwards changes nothing here.
-    const copy = bytes.slice();
+    const parent = parentPath(path);
     await this.change(async (store) => {
-      assertDirectory(parentPath(path), await store.get(parentPath(path)));
-      if ((await store.get(path))?.kind === 'dir') throw new Error(`Is a directory: ${path}`);
-      await store.put({ kind: 'file', bytes: copy, modifiedAt: this.clock.now(), size: copy.length }, path);
+      // Every request goes out now, the put cloning the bytes at once, so a caller changing its
+      // buffer afterwards changes nothing here. The reads run first and so see the store as it
+      // was; a refused check undoes the put with the whole transaction.
+      const dirs = store.index('kind').getAllKeys('dir');
+      const parentFound = store.count(parent);
+      const put = store.put({ kind: 'file', bytes, modifiedAt: this.clock.now(), size: bytes.length }, path);
+      // Undone requests fail; the refusal is what reaches the caller.
+      for (const request of [parentFound, put]) request.catch(() => undefined);
+      const directories = new Set(await dirs);
+      if (!directories.has(parent)) {
+        throw new Error(`${(await parentFound) > 0 ? 'Not a directory' : 'No such directory'}: ${parent}`);
+      }
+      if (directories.has(path)) throw new Error(`Is a directory: ${path}`);
+      await put;
     });
   }
 
@@ -196,8 +213,9 @@ export class IdbFiles implements FilesPort {
     try {
       result = await fn(tx.store);
     } catch (error) {
-      // Nothing was written when `fn` refused, and a failed request aborts the transaction; either
-      // way `done` is settled here so it never surfaces as an unhandled rejection.
+      // What `fn` wrote before it refused is undone (a failed request has aborted the transaction
+      // already); `done` is settled here so it never surfaces as an unhandled rejection.
+      if (tx.mode === 'readwrite') abortQuietly(tx);
       await tx.done.catch(() => undefined);
       throw error;
     }
@@ -207,11 +225,25 @@ export class IdbFiles implements FilesPort {
   }
 }
 
+function abortQuietly(tx: IDBPTransaction<FilesDb, ['files'], IDBTransactionMode>): void {
+  try {
+    tx.abort();
+  } catch {
+    // Already finished or aborting.
+  }
+}
+
 async function openFilesDb(factory: IDBFactory, name: string, now: number): Promise<IDBPDatabase<FilesDb>> {
-  const request = factory.open(name, 1);
-  request.addEventListener('upgradeneeded', () => {
-    const store = request.result.createObjectStore(STORE);
-    for (const dir of ['/', DOCUMENTS, DOWNLOADS]) store.put(directoryNode(now), dir);
+  const request = factory.open(name, DB_VERSION);
+  request.addEventListener('upgradeneeded', (event) => {
+    const store =
+      event.oldVersion < 1
+        ? request.result.createObjectStore(STORE)
+        : request.transaction?.objectStore(STORE);
+    if (!store) throw new Error(`Cannot upgrade the file store ${name}`);
+    if (event.oldVersion < 1)
+      for (const dir of ['/', DOCUMENTS, DOWNLOADS]) store.put(directoryNode(now), dir);
+    if (event.oldVersion < 2) store.createIndex('kind', 'kind');
   });
   const db = await wrap(request);
   if (!db) throw new Error(`Cannot open the file store ${name}`);

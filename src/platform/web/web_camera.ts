@@ -1,4 +1,4 @@
-import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
+import type { BarcodeDetector } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import {
   CameraPermissionError,
@@ -137,6 +137,8 @@ export class WebCamera implements CameraScannerPort {
 
   private async loadDetector(): Promise<BarcodeDetector> {
     if (!this.detector) {
+      // The decoder's script loads with the first scan: the app's start needs none of it.
+      const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
       // Prepared before the detector exists: its constructor would otherwise load the CDN default.
       await prepareZXingModule({ overrides: zxingOverrides, fireImmediately: true });
       this.detector = new BarcodeDetector({ formats: ['qr_code'] });

@@ -1,7 +1,16 @@
 import { CacheProvider } from '@emotion/react';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
-import { Activity, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  Activity,
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { config } from '../../config';
 import { ErrorBoundary } from '../../ui/error_boundary';
@@ -10,8 +19,19 @@ import { ToastProvider, useToast } from '../../ui/toast';
 import type { AppController, AppSnapshot } from '../app_controller';
 import type { AppServices } from '../app_services';
 import { BootScreen } from './boot_screen';
-import { MarvoniHome } from './home_shell';
 import { UnlockScreen } from './unlock_screen';
+
+/**
+ * The home shell and everything behind it (the tabs, sheets, scanner, sharing, backups) come in a
+ * script of their own: the unlock screen needs none of it to paint. It is fetched once the unlock
+ * screen is up, while the passphrase is typed.
+ */
+let homeShellModule: Promise<typeof import('./home_shell')> | null = null;
+function loadHomeShell() {
+  homeShellModule ??= import('./home_shell');
+  return homeShellModule;
+}
+const MarvoniHome = lazy(() => loadHomeShell().then((module) => ({ default: module.MarvoniHome })));
 
 export interface MarvoniAppProps {
   readonly services: AppServices;
@@ -83,6 +103,7 @@ function Screen({ services, snapshot }: { services: AppServices; snapshot: AppSn
     case 'locked':
       return (
         <>
+          <HomeShellPrefetch />
           <UnlockScreen
             firstRun={!snapshot.hasVault}
             onSubmit={(p) => controller.submitPassphrase(p)}
@@ -99,8 +120,42 @@ function Screen({ services, snapshot }: { services: AppServices; snapshot: AppSn
       );
     case 'unlocked':
       // Keyed by the session: every unlock builds the shell, its sheets and its back stack afresh.
-      return <MarvoniHome key={snapshot.session} services={services} snapshot={snapshot} />;
+      return (
+        <Suspense fallback={<BootScreen />}>
+          <MarvoniHome key={snapshot.session} services={services} snapshot={snapshot} />
+        </Suspense>
+      );
   }
+}
+
+/**
+ * Runs `fn` once the next frame has been painted. An effect alone may run before the paint: React runs
+ * the effects of a render that a store change caused straight after it.
+ */
+function useAfterPaint(fn: () => void): void {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(fn, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [fn]);
+}
+
+function prefetchHomeShell(): void {
+  // A failed fetch is tried again when the shell is needed.
+  loadHomeShell().catch(() => {
+    homeShellModule = null;
+  });
+}
+
+/** Starts fetching the home shell's script after the unlock screen has painted (on the first run too). */
+function HomeShellPrefetch() {
+  useAfterPaint(prefetchHomeShell);
+  return null;
 }
 
 /**
@@ -114,15 +169,21 @@ function HomePrerender({ services, snapshot }: { services: AppServices; snapshot
   const [container] = useState(() => rtlCache.sheet.container.ownerDocument?.createElement('div'));
   // Built once: later changes of the locked state would only build it again, maybe while the vault opens.
   const [shown] = useState(() => ({ ...snapshot, phase: 'unlocked' as const }));
+  // Only after the unlock screen has painted: its script and its build would hold that paint up.
+  const [painted, setPainted] = useState(false);
+  const markPainted = useCallback(() => setPainted(true), []);
+  useAfterPaint(markPainted);
   const shell = useMemo(
     () => (
       <Activity mode="hidden">
-        <MarvoniHome services={services} snapshot={shown} />
+        <Suspense fallback={null}>
+          <MarvoniHome services={services} snapshot={shown} />
+        </Suspense>
       </Activity>
     ),
     [services, shown],
   );
-  return container ? createPortal(shell, container) : null;
+  return container && painted ? createPortal(shell, container) : null;
 }
 
 function MessageScreen({ text, action }: { text: string; action?: { label: string; run: () => void } }) {

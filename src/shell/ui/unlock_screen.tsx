@@ -4,14 +4,16 @@ import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import {
   Box,
   Button,
+  FormControl,
   IconButton,
   InputAdornment,
-  TextField,
+  InputLabel,
+  OutlinedInput,
   ThemeProvider,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import logoUrl from '../../../assets/logo/logo-tr-256.png';
 import { readableOn } from '../../ui/contrast';
 import { brand, buildTheme } from '../../ui/theme';
@@ -40,6 +42,7 @@ export function UnlockScreen(props: UnlockScreenProps) {
   const toast = useToast();
   const mounted = useMounted();
   const [passphrase, setPassphrase] = useState('');
+  const fieldId = useId();
   const [busy, setBusy] = useState(false);
   const [biometricReady, setBiometricReady] = useState(false);
   const [obscured, setObscured] = useState(true);
@@ -172,37 +175,38 @@ export function UnlockScreen(props: UnlockScreenProps) {
           }}
           sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
         >
-          <TextField
-            label="رمز اصلی"
-            placeholder="اینجا تایپ کن"
-            type={obscured ? 'password' : 'text'}
-            value={passphrase}
-            disabled={busy}
-            autoComplete={firstRun ? 'new-password' : 'current-password'}
-            onChange={(e) => {
-              setPassphrase(e.target.value);
-              if (error) setError(null);
-            }}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'done', dir: 'auto', style: { fontSize: 18, color: '#000' } },
-              input: {
-                sx: { bgcolor: '#FFFFFF' },
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <Tooltip title={obscured ? 'نمایش رمز' : 'پنهان کردن رمز'}>
-                      <IconButton
-                        aria-label={obscured ? 'نمایش رمز' : 'پنهان کردن رمز'}
-                        onClick={() => setObscured((o) => !o)}
-                        edge="end"
-                      >
-                        {obscured ? <VisibilityOffRounded /> : <VisibilityRounded />}
-                      </IconButton>
-                    </Tooltip>
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+          {/* The field's parts rather than TextField, which brings the drop-down list's code (menu,
+              popover, modal) into the script the unlock screen must load before it paints. */}
+          <FormControl variant="outlined" disabled={busy}>
+            <InputLabel htmlFor={fieldId}>رمز اصلی</InputLabel>
+            <OutlinedInput
+              id={fieldId}
+              label="رمز اصلی"
+              placeholder="اینجا تایپ کن"
+              type={obscured ? 'password' : 'text'}
+              value={passphrase}
+              autoComplete={firstRun ? 'new-password' : 'current-password'}
+              onChange={(e) => {
+                setPassphrase(e.target.value);
+                if (error) setError(null);
+              }}
+              sx={{ bgcolor: '#FFFFFF' }}
+              inputProps={{ enterKeyHint: 'done', dir: 'auto', style: { fontSize: 18, color: '#000' } }}
+              endAdornment={
+                <InputAdornment position="end">
+                  <Tooltip title={obscured ? 'نمایش رمز' : 'پنهان کردن رمز'}>
+                    <IconButton
+                      aria-label={obscured ? 'نمایش رمز' : 'پنهان کردن رمز'}
+                      onClick={() => setObscured((o) => !o)}
+                      edge="end"
+                    >
+                      {obscured ? <VisibilityOffRounded /> : <VisibilityRounded />}
+                    </IconButton>
+                  </Tooltip>
+                </InputAdornment>
+              }
+            />
+          </FormControl>
           {error && (
             <Typography
               role="alert"
