@@ -129,7 +129,7 @@ export class AppController {
    * While a lock waits for the openings it flushed to be saved: their passphrase and the list last
    * saved under it, which they are applied to. Null otherwise, so nothing of the vault outlives a lock.
    */
-  private lockedSave: { passphrase: string; entries: readonly VaultEntry[] } | null = null;
+  private lockedSave: { readonly passphrase: string; entries: readonly VaultEntry[] } | null = null;
   /** Ids of new entries and import runs: epoch microseconds, unique even within one millisecond. */
   readonly ids: MicrosIdSource;
 
@@ -515,7 +515,8 @@ export class AppController {
     await this.deps.repository.saveEntries([...next], passphrase);
     if (this.passphrase !== passphrase) {
       // Saved after the lock: the openings the lock flushed go on top of this list.
-      if (this.lockedSave?.passphrase === passphrase) this.lockedSave = { passphrase, entries: next };
+      // Updated in place: the lock's flush clears the very object it set once its save has landed.
+      if (this.lockedSave?.passphrase === passphrase) this.lockedSave.entries = next;
       return;
     }
     this.update({ entries: Object.freeze([...next]) });

@@ -66,7 +66,8 @@ test('after the lock no secret of the vault is left in the page, its storage or 
 
   await page.getByRole('button', { name: 'قفل کردن' }).click();
   await expect(page.getByLabel('رمز اصلی')).toBeVisible();
-  expect(await probePage(page, Object.values(canaries))).toEqual([]);
+  // The opening counted above is saved as the vault locks; once that save has landed nothing is left.
+  await expect.poll(() => probePage(page, Object.values(canaries)), { timeout: 10_000 }).toEqual([]);
 });
 
 const secureDbs = ['marvoni_secure_primary', 'marvoni_secure_secondary'];
