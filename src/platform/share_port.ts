@@ -20,6 +20,6 @@ export interface ShareSheetPort {
   isAvailable(): boolean;
   /** Shares a text; falls back as `ShareOutcome` says; throws when both fail. */
   shareText(text: string, subject?: string): Promise<ShareOutcome>;
-  /** Shares files with an optional text; falls back as `ShareOutcome` says; throws when both fail. */
-  shareFiles(files: readonly SharedFile[], text?: string): Promise<ShareOutcome>;
+  /** Shares files under an optional subject; falls back as `ShareOutcome` says; throws when both fail. */
+  shareFiles(files: readonly SharedFile[], subject?: string): Promise<ShareOutcome>;
 }

@@ -8,6 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { MemoryShareSheet } from '../platform/memory/memory_share';
 import { encodeUtf8 } from '../vault/codec';
+import { FormatError } from '../vault/errors';
 import { formatJalaliBackupFileName } from '../vault/jalali_format';
 import { captureQrPng, type QrMatrix, qrMatrix, saveQrToDownloads, shareQrImage } from './qr_image';
 
@@ -67,6 +68,13 @@ function decodePng(png: Uint8Array): {
   };
 }
 
+/** The captured image of a text that has a code. */
+async function captured(text: string): Promise<Uint8Array> {
+  const png = await captureQrPng(text);
+  if (png === null) throw new Error('no image captured');
+  return png;
+}
+
 describe('qrMatrix', () => {
   // Byte-mode capacities at level M: version 1 holds 14 bytes, 31 holds 1452, 32 holds 1538, 40 holds 2331.
   it.each([
@@ -91,12 +99,15 @@ describe('qrMatrix', () => {
     ['1,166 Persian letters', 'س'.repeat(1166)],
   ])('%s: too long for any version', (_what, text) => {
     expect(qrMatrix(text)).toBeNull();
+    expect(() =>
+      QRCode.create([{ data: encodeUtf8(text), mode: 'byte' }], { errorCorrectionLevel: 'M' }),
+    ).toThrow();
   });
 });
 
 describe('captured image', () => {
   it('is 552 × 552 with a 30-pixel white margin and the code filling the rest', async () => {
-    const image = decodePng(await captureQrPng(MESSAGE_1500));
+    const image = decodePng(await captured(MESSAGE_1500));
     expect([image.width, image.height]).toEqual([552, 552]);
     const blackInMargin: [number, number][] = [];
     for (let a = 0; a < 552; a++) {
@@ -122,15 +133,25 @@ describe('captured image', () => {
     }
   });
 
-  it('is a white 552 × 552 square when the text has no code', async () => {
-    const image = decodePng(await captureQrPng('A'.repeat(2332)));
-    expect([image.width, image.height]).toEqual([552, 552]);
-    let black = 0;
-    for (let y = 0; y < 552; y++) for (let x = 0; x < 552; x++) if (image.black(x, y)) black++;
-    expect(black).toBe(0);
+  it('is not made when the text has no code: nothing is saved and sharing fails', async () => {
+    const tooLong = 'A'.repeat(2332);
+    expect(await captureQrPng(tooLong)).toBeNull();
+    const saved: string[] = [];
+    const clock = new ManualClock();
+    const path = await saveQrToDownloads(tooLong, clock, async (name) => {
+      saved.push(name);
+      return `/d/${name}`;
+    });
+    expect(path).toBeNull();
+    expect(saved).toEqual([]);
+    const sheet = new MemoryShareSheet();
+    const sharing = shareQrImage(tooLong, sheet, clock);
+    await expect(sharing).rejects.toThrow(FormatError);
+    await expect(sharing).rejects.toThrow('ساخت تصویر QR ناموفق بود.');
+    expect(sheet.files).toEqual([]);
   });
 
-  it('is saved as "qr-" and the backup name ending in .png, and shared as share_qr_{ms}.png', async () => {
+  it('is saved as "qr-" and the backup name ending in .png, and shared as share_qr_{ms}.png under its subject', async () => {
     const clock = new ManualClock(Date.UTC(2024, 6, 30, 10, 37, 3, 456));
     const saved: [string, string, Uint8Array][] = [];
     const path = await saveQrToDownloads('abc', clock, async (name, mime, bytes) => {
@@ -147,6 +168,7 @@ describe('captured image', () => {
       [`share_qr_${Date.UTC(2024, 6, 30, 10, 37, 3, 456)}.png`, 'image/png'],
     ]);
     expect(sheet.files[0]?.[0]?.bytes).toEqual(saved[0]?.[2]);
+    expect(sheet.fileSubjects).toEqual(['QR امن مرونی']);
   });
 });
 
@@ -169,7 +191,7 @@ describe.runIf(hasZbar())('scanned back with zbarimg', () => {
     ['digits only', '0123456789'.repeat(20)],
   ])('%s reads back exactly', async (_what, text) => {
     const file = join(dir, 'code.png');
-    writeFileSync(file, await captureQrPng(text));
+    writeFileSync(file, await captured(text));
     const scanned = execFileSync('zbarimg', ['--raw', '-q', file], { encoding: 'utf8', stdio: 'pipe' });
     expect(scanned.replace(/\n$/, '')).toBe(text);
   });

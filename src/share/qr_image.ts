@@ -14,8 +14,8 @@ export const QR_CAPTURE_PIXEL_RATIO = 3;
 
 const QR_CAPTURE_FAILED_MESSAGE = 'ساخت تصویر QR ناموفق بود.';
 
-/** Byte-mode capacity of a version-40 code at level M; anything longer has no code. */
-const MAX_BYTES_LEVEL_M = 2331;
+/** Subject of the share sheet that carries the QR image. */
+export const QR_SHARE_SUBJECT = 'QR امن مرونی';
 
 /** The modules of one QR code. */
 export interface QrMatrix {
@@ -30,12 +30,18 @@ export interface QrMatrix {
  * The QR code of a text: its UTF-8 bytes as one byte-mode segment at level M, in the smallest
  * version that holds them. Byte mode is forced because receivers read the bytes back as UTF-8; an
  * encoder choosing numeric or alphanumeric runs would change what some scanners return.
- * Null when the text is too long for any version.
+ * Null when the text is too long for any version: the encoder that draws the code decides, so what
+ * is offered as a code is exactly what it can encode.
  */
 export function qrMatrix(text: string): QrMatrix | null {
-  const bytes = encodeUtf8(text);
-  if (bytes.length > MAX_BYTES_LEVEL_M) return null;
-  const code = QRCode.create([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'M' });
+  let code: QRCode.QRCode;
+  try {
+    // With the segments given and no version asked for, the encoder's one refusal is data beyond
+    // the capacity of version 40.
+    code = QRCode.create([{ data: encodeUtf8(text), mode: 'byte' }], { errorCorrectionLevel: 'M' });
+  } catch {
+    return null;
+  }
   const modules = code.modules;
   return {
     version: code.version,
@@ -55,9 +61,8 @@ interface QrGeometry {
   readonly edges: Int32Array;
 }
 
-function qrGeometry(matrix: QrMatrix | null, pixelRatio: number): QrGeometry {
+function qrGeometry(matrix: QrMatrix, pixelRatio: number): QrGeometry {
   const side = Math.round(QR_SQUARE_SIZE * pixelRatio);
-  if (matrix === null) return { side, edges: new Int32Array(0) };
   const margin = Math.round(QR_MARGIN * pixelRatio);
   const area = side - 2 * margin;
   const edges = new Int32Array(matrix.size + 1);
@@ -66,12 +71,11 @@ function qrGeometry(matrix: QrMatrix | null, pixelRatio: number): QrGeometry {
 }
 
 /**
- * Draws the square (184 logical pixels, 10 of them white margin on each side) into the canvas at
- * the given pixel ratio; the canvas is resized to match. A text too long for a code leaves it
- * white. A canvas without a 2D context is left as it is.
+ * Draws the code as the square (184 logical pixels, 10 of them white margin on each side) into the
+ * canvas at the given pixel ratio; the canvas is resized to match. A canvas without a 2D context is
+ * left as it is.
  */
-export function drawQr(canvas: HTMLCanvasElement, text: string, pixelRatio: number): void {
-  const matrix = qrMatrix(text);
+export function drawQr(canvas: HTMLCanvasElement, matrix: QrMatrix, pixelRatio: number): void {
   const { side, edges } = qrGeometry(matrix, pixelRatio);
   canvas.width = side;
   canvas.height = side;
@@ -79,7 +83,6 @@ export function drawQr(canvas: HTMLCanvasElement, text: string, pixelRatio: numb
   if (!ctx) return;
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(0, 0, side, side);
-  if (matrix === null) return;
   ctx.fillStyle = '#000000';
   const size = matrix.size;
   for (let row = 0; row < size; row++) {
@@ -158,10 +161,7 @@ async function zlibDeflate(data: Uint8Array<ArrayBuffer>): Promise<Uint8Array<Ar
 }
 
 /** The square's scanlines as one-bit greyscale (1 = white), each led by filter type 0. */
-function qrScanlines(
-  matrix: QrMatrix | null,
-  pixelRatio: number,
-): { side: number; raw: Uint8Array<ArrayBuffer> } {
+function qrScanlines(matrix: QrMatrix, pixelRatio: number): { side: number; raw: Uint8Array<ArrayBuffer> } {
   const { side, edges } = qrGeometry(matrix, pixelRatio);
   const stride = 1 + Math.ceil(side / 8);
   const raw = new Uint8Array(stride * side);
@@ -169,7 +169,6 @@ function qrScanlines(
   white[0] = 0;
   // Bits past the last pixel of a row are padding; keeping them white changes nothing.
   for (let y = 0; y < side; y++) raw.set(white, y * stride);
-  if (matrix === null) return { side, raw };
   const line = new Uint8Array(stride);
   for (let row = 0; row < matrix.size; row++) {
     line.set(white);
@@ -186,8 +185,8 @@ function qrScanlines(
 }
 
 /** PNG of the square at the given pixel ratio, exactly as `drawQr` lays it out. */
-async function renderQrPng(text: string, pixelRatio: number): Promise<Uint8Array<ArrayBuffer>> {
-  const { side, raw } = qrScanlines(qrMatrix(text), pixelRatio);
+async function renderQrPng(matrix: QrMatrix, pixelRatio: number): Promise<Uint8Array<ArrayBuffer>> {
+  const { side, raw } = qrScanlines(matrix, pixelRatio);
   const header = new Uint8Array(13);
   const view = new DataView(header.buffer);
   view.setUint32(0, side);
@@ -209,9 +208,13 @@ async function renderQrPng(text: string, pixelRatio: number): Promise<Uint8Array
   return png;
 }
 
-/** The captured image: the square at pixel ratio 3, 552 × 552, as PNG; white when there is no code. */
-export function captureQrPng(text: string): Promise<Uint8Array<ArrayBuffer>> {
-  return renderQrPng(text, QR_CAPTURE_PIXEL_RATIO);
+/**
+ * The captured image: the square at pixel ratio 3, 552 × 552, as PNG; null when the text is too
+ * long for a code, as there is then no code to capture.
+ */
+export async function captureQrPng(text: string): Promise<Uint8Array<ArrayBuffer> | null> {
+  const matrix = qrMatrix(text);
+  return matrix === null ? null : renderQrPng(matrix, QR_CAPTURE_PIXEL_RATIO);
 }
 
 /** Writes a file somewhere the user keeps it and gives its full path; throws when writing fails. */
@@ -232,17 +235,19 @@ export async function saveQrToDownloads(
   clock: Clock,
   saveDownload: SaveDownload,
 ): Promise<string | null> {
-  let bytes: Uint8Array<ArrayBuffer>;
+  let bytes: Uint8Array<ArrayBuffer> | null;
   try {
     bytes = await captureQrPng(text);
   } catch {
     return null;
   }
+  if (bytes === null) return null;
   return saveDownload(qrDownloadFileName(clock), 'image/png', bytes);
 }
 
 /**
- * Opens the share sheet with the captured image as "share_qr_{ms}.png" and no text.
+ * Opens the share sheet with the captured image as "share_qr_{ms}.png", the subject
+ * `QR_SHARE_SUBJECT` and no text.
  * @throws FormatError "ساخت تصویر QR ناموفق بود." when no image could be made; whatever the
  * share sheet throws.
  */
@@ -251,12 +256,13 @@ export async function shareQrImage(
   shareSheet: ShareSheetPort,
   clock: Clock,
 ): Promise<ShareOutcome> {
-  let bytes: Uint8Array<ArrayBuffer>;
+  let bytes: Uint8Array<ArrayBuffer> | null;
   try {
     bytes = await captureQrPng(text);
   } catch (error) {
     throw new FormatError(QR_CAPTURE_FAILED_MESSAGE, { cause: error });
   }
+  if (bytes === null) throw new FormatError(QR_CAPTURE_FAILED_MESSAGE);
   const name = `share_qr_${Math.floor(clock.now())}.png`;
-  return shareSheet.shareFiles([{ name, mimeType: 'image/png', bytes }]);
+  return shareSheet.shareFiles([{ name, mimeType: 'image/png', bytes }], QR_SHARE_SUBJECT);
 }

@@ -204,11 +204,12 @@ export class WebShareSheet implements ShareSheetPort {
     return 'copied';
   }
 
-  async shareFiles(files: readonly SharedFile[], text?: string): Promise<ShareOutcome> {
+  async shareFiles(files: readonly SharedFile[], subject?: string): Promise<ShareOutcome> {
     const asFiles = files.map((f) => new File([f.bytes.slice().buffer], f.name, { type: f.mimeType }));
     if (this.isAvailable() && navigator.canShare?.({ files: asFiles })) {
       try {
-        await navigator.share({ files: asFiles, text });
+        // The title is what the phone's share sheet hands on as the subject.
+        await navigator.share({ files: asFiles, title: subject });
         return 'shared';
       } catch (error) {
         if (error instanceof DOMException && error.name === 'AbortError') return 'shared';

@@ -11,7 +11,7 @@ import { buildTheme } from '../../ui/theme';
 import { ToastProvider } from '../../ui/toast';
 import { formatJalaliBackupFileName } from '../../vault/jalali_format';
 import type { SaveDownload } from '../qr_image';
-import { PlainShareOutput, SecurePayloadOutput } from './secure_payload_output';
+import { PlainShareOutput, QR_TOO_LONG_MESSAGE, SecurePayloadOutput } from './secure_payload_output';
 
 const MESSAGE = `#MARVONI|${'eyJ2IjoxLCJlbmNyeXB0ZWQiOnRydWV9'.repeat(12)}`;
 const PLAIN = 'عنوان: بانک\nرمز: Xk9#pL2q';
@@ -23,7 +23,11 @@ beforeAll(() => {
 });
 afterEach(cleanup);
 
-function renderPanel(kind: 'secure' | 'plain', saveDownload: SaveDownload = async (name) => `/d/${name}`) {
+function renderPanel(
+  kind: 'secure' | 'plain',
+  saveDownload: SaveDownload = async (name) => `/d/${name}`,
+  message = MESSAGE,
+) {
   const clock = new ManualClock();
   const clipboard = new MemoryClipboard();
   const shareSheet = new MemoryShareSheet(false);
@@ -39,7 +43,7 @@ function renderPanel(kind: 'secure' | 'plain', saveDownload: SaveDownload = asyn
       <ToastProvider>
         <OverlayProvider backStack={new BackStack()}>
           {kind === 'secure' ? (
-            <SecurePayloadOutput text={MESSAGE} {...common} saveDownload={saveDownload} clock={clock} />
+            <SecurePayloadOutput text={message} {...common} saveDownload={saveDownload} clock={clock} />
           ) : (
             <PlainShareOutput text={PLAIN} {...common} />
           )}
@@ -97,7 +101,7 @@ describe('SecurePayloadOutput QR image', () => {
     for (const name of BUTTONS) expect(button(name).disabled).toBe(false);
   });
 
-  it('shares the image as share_qr_{ms}.png and says when it was downloaded instead', async () => {
+  it('shares the image as share_qr_{ms}.png under its subject and says when it was downloaded instead', async () => {
     const { user, clock, shareSheet, button } = renderPanel('secure');
     await user.click(button('اشتراک QR'));
     await act(() => clock.advance(120));
@@ -105,5 +109,30 @@ describe('SecurePayloadOutput QR image', () => {
     expect(shareSheet.files.map((files) => files.map((f) => f.name))).toEqual([
       [`share_qr_${clock.now()}.png`],
     ]);
+    expect(shareSheet.fileSubjects).toEqual(['QR امن مرونی']);
+  });
+
+  it('says a message too long for a code is sent as text, and offers no QR image', async () => {
+    // 2,332 bytes: one more than the largest code holds.
+    const long = `#MARVONI|${'A'.repeat(2323)}`;
+    const { user, clipboard, shareSheet, sms, button } = renderPanel('secure', undefined, long);
+    expect(screen.getByText(QR_TOO_LONG_MESSAGE)).toBeTruthy();
+    expect(QR_TOO_LONG_MESSAGE).not.toContain('\u200c');
+    expect(screen.queryByRole('img', { name: 'کد QR پیام امن' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'ذخیره QR' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'اشتراک QR' })).toBeNull();
+    await user.click(button('کپی'));
+    await user.click(button('اشتراک متن'));
+    await user.click(button('پیامک'));
+    expect(clipboard.text).toBe(long);
+    expect(shareSheet.texts).toEqual([long]);
+    expect(sms).toEqual([long]);
+  });
+
+  it('draws the code and offers the image for a message of the largest size a code holds', () => {
+    renderPanel('secure', undefined, `#MARVONI|${'A'.repeat(2322)}`);
+    expect(screen.getByRole('img', { name: 'کد QR پیام امن' })).toBeTruthy();
+    expect(screen.queryByText(QR_TOO_LONG_MESSAGE)).toBeNull();
+    for (const name of ['ذخیره QR', 'اشتراک QR']) expect(screen.getByRole('button', { name })).toBeTruthy();
   });
 });

@@ -1,10 +1,11 @@
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import SmsRounded from '@mui/icons-material/SmsRounded';
 import { Box, Button, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ClipboardPort } from '../../platform/clipboard_port';
 import type { Clock } from '../../platform/clock';
 import { forgetCopiedLater, copiedMessage as withClearNotice } from '../../platform/secret_clipboard';
@@ -16,6 +17,7 @@ import {
   drawQr,
   QR_CAPTURE_PIXEL_RATIO,
   QR_SQUARE_SIZE,
+  qrMatrix,
   type SaveDownload,
   saveQrToDownloads,
   shareQrImage,
@@ -24,6 +26,8 @@ import {
 /** Lets the QR square show before the capture runs, so the press feels answered at once. */
 const CAPTURE_DELAY_MS = 120;
 const NO_SHARE_SHEET = 'اشتراکگذاری در این مرورگر در دسترس نیست؛';
+/** Shown instead of the code when the message is beyond what a QR code holds. */
+export const QR_TOO_LONG_MESSAGE = 'پیام برای QR بیش از حد بلند است. آن را با متن یا پیامک بفرستید.';
 
 interface OutputPanelProps {
   /** The message (secure panel) or the plain share text. */
@@ -115,12 +119,16 @@ const shadedBox = {
   py: 1,
 } as const;
 
-/** A secure message as a QR code and as text, with save, share, copy and SMS. */
+/**
+ * A secure message as a QR code and as text, with save, share, copy and SMS. A message too long for
+ * a code is offered as text only, with a note saying so.
+ */
 export function SecurePayloadOutput(props: SecurePayloadOutputProps) {
   const { text, shareSheet, saveDownload, clock, pixelRatio = QR_CAPTURE_PIXEL_RATIO } = props;
   const toast = useToast();
   const mounted = useMounted();
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const matrix = useMemo(() => qrMatrix(text), [text]);
   const [busy, setBusy] = useState(false);
   // The state only redraws; this ref turns away a second press that arrives before it does.
   const running = useRef(false);
@@ -133,8 +141,8 @@ export function SecurePayloadOutput(props: SecurePayloadOutputProps) {
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (canvas) drawQr(canvas, text, pixelRatio);
-  }, [text, pixelRatio]);
+    if (canvas && matrix !== null) drawQr(canvas, matrix, pixelRatio);
+  }, [matrix, pixelRatio]);
 
   const runBusy = async (work: () => Promise<void>, failurePrefix: string) => {
     if (running.current) return;
@@ -167,46 +175,57 @@ export function SecurePayloadOutput(props: SecurePayloadOutputProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box
-        sx={{
-          alignSelf: 'center',
-          width: 200,
-          height: 200,
-          borderRadius: '18px',
-          bgcolor: '#FFFFFF',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <canvas
-          ref={canvasRef}
-          role="img"
-          aria-label="کد QR پیام امن"
-          style={{ display: 'block', width: QR_SQUARE_SIZE, height: QR_SQUARE_SIZE }}
-        />
-      </Box>
+      {matrix === null ? (
+        <Box sx={{ ...shadedBox, display: 'flex', alignItems: 'center', gap: 1 }}>
+          <InfoOutlined sx={{ color: 'text.secondary' }} />
+          <Typography sx={{ fontSize: 13, lineHeight: 1.6, textAlign: 'start' }}>
+            {QR_TOO_LONG_MESSAGE}
+          </Typography>
+        </Box>
+      ) : (
+        <>
+          <Box
+            sx={{
+              alignSelf: 'center',
+              width: 200,
+              height: 200,
+              borderRadius: '18px',
+              bgcolor: '#FFFFFF',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <canvas
+              ref={canvasRef}
+              role="img"
+              aria-label="کد QR پیام امن"
+              style={{ display: 'block', width: QR_SQUARE_SIZE, height: QR_SQUARE_SIZE }}
+            />
+          </Box>
 
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button
-          variant="outlined"
-          startIcon={<DownloadRounded />}
-          disabled={busy}
-          onClick={saveQr}
-          sx={{ flex: 1 }}
-        >
-          ذخیره QR
-        </Button>
-        <Button
-          variant="outlined"
-          startIcon={<QrCode2Rounded />}
-          disabled={busy}
-          onClick={shareQr}
-          sx={{ flex: 1 }}
-        >
-          اشتراک QR
-        </Button>
-      </Box>
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <Button
+              variant="outlined"
+              startIcon={<DownloadRounded />}
+              disabled={busy}
+              onClick={saveQr}
+              sx={{ flex: 1 }}
+            >
+              ذخیره QR
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<QrCode2Rounded />}
+              disabled={busy}
+              onClick={shareQr}
+              sx={{ flex: 1 }}
+            >
+              اشتراک QR
+            </Button>
+          </Box>
+        </>
+      )}
 
       <Typography sx={{ fontSize: 13, fontWeight: 700, color: 'text.secondary' }}>متن پیام امن</Typography>
       <Box sx={shadedBox}>
