@@ -121,6 +121,8 @@ describe('section filter', () => {
     website: { website: '' },
     walletAddress: { walletAddress: '' },
     privateKey: { privateKey: '' },
+    accountNumber: { accountNumber: '' },
+    iban: { iban: '' },
     note: { note: '' },
     tags: { tags: [] },
   };
@@ -130,14 +132,14 @@ describe('section filter', () => {
     expect(shared.toJson()).toEqual({ ...card.toJson(), ...blanked[key] });
   });
 
-  it('keeps id, network, account number, IBAN, favourite, counts and dates with every section off', () => {
+  it('keeps id, network, favourite, counts and dates with every section off, and every key', () => {
     const shared = applyShareSections(card, ShareSections.all(false)).toJson();
     const original = card.toJson();
+    expect(Object.keys(shared)).toEqual(Object.keys(original));
+    expect([shared.accountNumber, shared.iban]).toEqual(['', '']);
     for (const key of [
       'id',
       'network',
-      'accountNumber',
-      'iban',
       'favorite',
       'openCount',
       'lastOpenedAt',
@@ -159,7 +161,11 @@ describe('section filter', () => {
       'secret',
       'walletAddress',
       'privateKey',
+      'accountNumber',
+      'iban',
     ]);
+    const withoutBank = ShareSections.initialFor(vaultEntry({ title: 'x', accountNumber: '', iban: '' }));
+    expect([withoutBank.accountNumber, withoutBank.iban]).toEqual([false, false]);
     expect(ShareSections.all(false).anySelected).toBe(false);
     expect(ShareSections.all(false).copyWith({ tags: true }).anySelected).toBe(true);
   });
