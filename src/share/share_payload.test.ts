@@ -105,6 +105,17 @@ describe('share passphrase', () => {
   });
 
   it.each([
+    // The whole code selected and a longer number pasted over it.
+    ['98 76-54 32 10 9', '12345678', '98765432'],
+    // Even one that ends with the old code.
+    ['0012345678', '12345678', '00123456'],
+    // Part of it selected: the rest stays around the paste, cut at eight digits.
+    ['120005678', '12345678', '12000567'],
+  ])('input %j replacing a selection in %j keeps %j', (text, previous, expected) => {
+    expect(filterSharePassphraseInput(text, previous, true)).toBe(expected);
+  });
+
+  it.each([
     [true, '۴ تا ۸ رقم'],
     [false, '۴ تا ۸ رقم (در صورت رمزدار بودن)'],
   ])('decoration, required %s', (required, hint) => {

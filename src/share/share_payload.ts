@@ -236,12 +236,17 @@ export function sharePassphraseDecoration(required: boolean): SharePassphraseDec
  * The text a share passphrase field keeps after a change: ASCII digits only (Persian and
  * Arabic-Indic digits are dropped too), at most 8. With the field's previous text given, a change
  * that would grow a full field is refused as a whole, so a ninth digit typed in the middle does
- * not push the last one out.
+ * not push the last one out; a change that replaced selected text (`replacedSelection`, a paste
+ * over the code) is taken, its first 8 digits kept.
  */
-export function filterSharePassphraseInput(text: string, previous?: string): string {
+export function filterSharePassphraseInput(
+  text: string,
+  previous?: string,
+  replacedSelection = false,
+): string {
   const digits = text.replace(/[^0-9]/g, '');
   if (digits.length <= SHARE_PASSPHRASE_MAX_LENGTH) return digits;
-  if (previous !== undefined) {
+  if (previous !== undefined && !replacedSelection) {
     const kept = filterSharePassphraseInput(previous);
     if (kept.length === SHARE_PASSPHRASE_MAX_LENGTH) return kept;
   }
