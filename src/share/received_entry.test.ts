@@ -3,7 +3,7 @@ import { vaultEntry } from '../../tests/builders/entries';
 import { ManualClock } from '../platform/memory/manual_clock';
 import { DateTime, MicrosIdSource } from '../vault/date_time';
 import { EntryKind, VaultEntry } from '../vault/models';
-import { entryToSave, RECEIVED_TEXT_TITLE } from './received_entry';
+import { entryToSave, RECEIVED_TEXT_TITLE, storedEntryReplaced } from './received_entry';
 import { DecodedShareResult } from './share_payload';
 
 function setup() {
@@ -61,5 +61,15 @@ describe('entryToSave', () => {
       clock,
     );
     expect(entryToSave(new DecodedShareResult({ entry: sent, isTemporary: false }), clock, ids)).toBe(sent);
+  });
+});
+
+describe('storedEntryReplaced', () => {
+  const stored = [vaultEntry({ id: '1', title: 'a' }), vaultEntry({ id: '2', title: 'b' })];
+  it.each([
+    ['the entry with the same id', '2', 'b'],
+    ['nothing for a new id', '3', null],
+  ])('finds %s', (_, id, title) => {
+    expect(storedEntryReplaced(stored, vaultEntry({ id, title: 'received' }))?.title ?? null).toBe(title);
   });
 });

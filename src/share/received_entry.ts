@@ -18,3 +18,11 @@ export function entryToSave(decoded: DecodedShareResult, clock: Clock, ids: Micr
     createdAt: DateTime.nowLocal(clock),
   });
 }
+
+/**
+ * The stored entry that saving a received one would replace: the one with the same id (the user's
+ * own entry sent back, or a second copy of one message), or null when it would be new.
+ */
+export function storedEntryReplaced(entries: readonly VaultEntry[], received: VaultEntry): VaultEntry | null {
+  return entries.find((entry) => entry.id === received.id) ?? null;
+}

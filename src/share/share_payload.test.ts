@@ -105,6 +105,17 @@ describe('share passphrase', () => {
   });
 
   it.each([
+    // The whole code selected and a longer number pasted over it.
+    ['98 76-54 32 10 9', '12345678', '98765432'],
+    // Even one that ends with the old code.
+    ['0012345678', '12345678', '00123456'],
+    // Part of it selected: the rest stays around the paste, cut at eight digits.
+    ['120005678', '12345678', '12000567'],
+  ])('input %j replacing a selection in %j keeps %j', (text, previous, expected) => {
+    expect(filterSharePassphraseInput(text, previous, true)).toBe(expected);
+  });
+
+  it.each([
     [true, '۴ تا ۸ رقم'],
     [false, '۴ تا ۸ رقم (در صورت رمزدار بودن)'],
   ])('decoration, required %s', (required, hint) => {
@@ -121,6 +132,8 @@ describe('section filter', () => {
     website: { website: '' },
     walletAddress: { walletAddress: '' },
     privateKey: { privateKey: '' },
+    accountNumber: { accountNumber: '' },
+    iban: { iban: '' },
     note: { note: '' },
     tags: { tags: [] },
   };
@@ -130,14 +143,14 @@ describe('section filter', () => {
     expect(shared.toJson()).toEqual({ ...card.toJson(), ...blanked[key] });
   });
 
-  it('keeps id, network, account number, IBAN, favourite, counts and dates with every section off', () => {
+  it('keeps id, network, favourite, counts and dates with every section off, and every key', () => {
     const shared = applyShareSections(card, ShareSections.all(false)).toJson();
     const original = card.toJson();
+    expect(Object.keys(shared)).toEqual(Object.keys(original));
+    expect([shared.accountNumber, shared.iban]).toEqual(['', '']);
     for (const key of [
       'id',
       'network',
-      'accountNumber',
-      'iban',
       'favorite',
       'openCount',
       'lastOpenedAt',
@@ -159,7 +172,11 @@ describe('section filter', () => {
       'secret',
       'walletAddress',
       'privateKey',
+      'accountNumber',
+      'iban',
     ]);
+    const withoutBank = ShareSections.initialFor(vaultEntry({ title: 'x', accountNumber: '', iban: '' }));
+    expect([withoutBank.accountNumber, withoutBank.iban]).toEqual([false, false]);
     expect(ShareSections.all(false).anySelected).toBe(false);
     expect(ShareSections.all(false).copyWith({ tags: true }).anySelected).toBe(true);
   });

@@ -100,6 +100,8 @@ export interface ShareSectionsFields {
   readonly website: boolean;
   readonly walletAddress: boolean;
   readonly privateKey: boolean;
+  readonly accountNumber: boolean;
+  readonly iban: boolean;
   readonly note: boolean;
   readonly tags: boolean;
 }
@@ -117,6 +119,8 @@ export class ShareSections implements ShareSectionsFields {
     'website',
     'walletAddress',
     'privateKey',
+    'accountNumber',
+    'iban',
     'note',
     'tags',
   ]);
@@ -128,6 +132,8 @@ export class ShareSections implements ShareSectionsFields {
   readonly website: boolean;
   readonly walletAddress: boolean;
   readonly privateKey: boolean;
+  readonly accountNumber: boolean;
+  readonly iban: boolean;
   readonly note: boolean;
   readonly tags: boolean;
 
@@ -139,6 +145,8 @@ export class ShareSections implements ShareSectionsFields {
     this.website = fields.website;
     this.walletAddress = fields.walletAddress;
     this.privateKey = fields.privateKey;
+    this.accountNumber = fields.accountNumber;
+    this.iban = fields.iban;
     this.note = fields.note;
     this.tags = fields.tags;
   }
@@ -153,6 +161,8 @@ export class ShareSections implements ShareSectionsFields {
       website: on,
       walletAddress: on,
       privateKey: on,
+      accountNumber: on,
+      iban: on,
       note: on,
       tags: on,
     });
@@ -168,6 +178,8 @@ export class ShareSections implements ShareSectionsFields {
       website: entry.website !== '',
       walletAddress: entry.walletAddress !== '',
       privateKey: entry.privateKey !== '',
+      accountNumber: entry.accountNumber !== '',
+      iban: entry.iban !== '',
       note: entry.note !== '',
       tags: entry.tags.length > 0,
     });
@@ -184,11 +196,11 @@ export class ShareSections implements ShareSectionsFields {
 
 /**
  * The shared copy of an entry: every section that is off is blanked (the title becomes
- * "اشتراک مرونی", the kind custom). Id, network, account number, IBAN, favourite, counts and
- * dates always travel as they are.
+ * "اشتراک مرونی", the kind custom). Id, network, favourite, counts and dates always travel as they
+ * are. Only values change: the copy is written with every key, so any other copy reads it.
  */
 export function applyShareSections(entry: VaultEntry, sections: ShareSectionsFields): VaultEntry {
-  return entry.copyWith({
+  const filtered = entry.copyWith({
     title: sections.title ? entry.title : SHARED_UNTITLED_TITLE,
     kind: sections.kind ? entry.kind : EntryKind.custom,
     username: sections.username ? entry.username : '',
@@ -198,6 +210,12 @@ export function applyShareSections(entry: VaultEntry, sections: ShareSectionsFie
     privateKey: sections.privateKey ? entry.privateKey : '',
     note: sections.note ? entry.note : '',
     tags: sections.tags ? entry.tags : [],
+  });
+  // The record's own copy keeps these two whatever it is given.
+  return new VaultEntry({
+    ...filtered,
+    accountNumber: sections.accountNumber ? entry.accountNumber : '',
+    iban: sections.iban ? entry.iban : '',
   });
 }
 
@@ -218,12 +236,17 @@ export function sharePassphraseDecoration(required: boolean): SharePassphraseDec
  * The text a share passphrase field keeps after a change: ASCII digits only (Persian and
  * Arabic-Indic digits are dropped too), at most 8. With the field's previous text given, a change
  * that would grow a full field is refused as a whole, so a ninth digit typed in the middle does
- * not push the last one out.
+ * not push the last one out; a change that replaced selected text (`replacedSelection`, a paste
+ * over the code) is taken, its first 8 digits kept.
  */
-export function filterSharePassphraseInput(text: string, previous?: string): string {
+export function filterSharePassphraseInput(
+  text: string,
+  previous?: string,
+  replacedSelection = false,
+): string {
   const digits = text.replace(/[^0-9]/g, '');
   if (digits.length <= SHARE_PASSPHRASE_MAX_LENGTH) return digits;
-  if (previous !== undefined) {
+  if (previous !== undefined && !replacedSelection) {
     const kept = filterSharePassphraseInput(previous);
     if (kept.length === SHARE_PASSPHRASE_MAX_LENGTH) return kept;
   }

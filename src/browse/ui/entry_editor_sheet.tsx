@@ -16,6 +16,7 @@ import {
 import { useState } from 'react';
 import type { Clock } from '../../platform/clock';
 import type { Overlays } from '../../ui/overlays';
+import { SafeText } from '../../ui/safe_text';
 import { useToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
 import type { MicrosIdSource } from '../../vault/date_time';
@@ -33,6 +34,7 @@ import {
   titleFieldFor,
 } from '../entry_editor_rules';
 import type { QrScanRequest } from '../qr_scanner';
+import { shownTitle } from '../vault_list';
 
 /** What the editor needs from outside: new ids, the time, and the camera scanner. */
 export interface EntryEditorDeps {
@@ -46,6 +48,8 @@ export interface EntryEditorSheetProps extends EntryEditorDeps {
   readonly kind: EntryKind;
   /** The entry to edit; null for a new one. */
   readonly entry: VaultEntry | null;
+  /** The stored entry that saving will replace, when it is not the edited one itself: named in a line. */
+  readonly replaces?: VaultEntry | null;
   /** Called once: with the saved entry, or with nothing when the close button was pressed. */
   readonly onClose: (entry?: VaultEntry) => void;
 }
@@ -71,6 +75,7 @@ export function EntryEditorSheet({
   idSource,
   clock,
   scanQr,
+  replaces = null,
   onClose,
 }: EntryEditorSheetProps) {
   const toast = useToast();
@@ -112,6 +117,14 @@ export function EntryEditorSheet({
           </IconButton>
         </Tooltip>
       </Box>
+
+      {replaces !== null && (
+        <Typography
+          sx={{ mb: 1.5, fontSize: 13, fontWeight: 700, textAlign: 'start', overflowWrap: 'anywhere' }}
+        >
+          با ذخیره، «<SafeText text={shownTitle(replaces)} />» در قلک جایگزین خواهد شد.
+        </Typography>
+      )}
 
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <TextField
@@ -248,15 +261,20 @@ function EditorField({
   );
 }
 
-/** Shows the editor for a kind and an optional entry; resolves with the saved entry, or none when closed. */
+/**
+ * Shows the editor for a kind and an optional entry; resolves with the saved entry, or none when
+ * closed. `replaces` is the stored entry saving will take the place of, when that is not the edited
+ * entry itself (a received copy of it).
+ */
 export function showEditorSheet(
   overlays: Overlays,
   kind: EntryKind,
   entry: VaultEntry | null,
   deps: EntryEditorDeps,
+  replaces: VaultEntry | null = null,
 ): Promise<VaultEntry | undefined> {
   return overlays.showMarvoniBottomSheet<VaultEntry>(
-    (close) => <EntryEditorSheet kind={kind} entry={entry} {...deps} onClose={close} />,
+    (close) => <EntryEditorSheet kind={kind} entry={entry} {...deps} replaces={replaces} onClose={close} />,
     { label: entry ? 'ویرایش ورودی' : 'ورودی جدید' },
   );
 }

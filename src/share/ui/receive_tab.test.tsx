@@ -51,7 +51,9 @@ function setup({
   permission = refusedSmsPermission,
   launcher = new Launcher(),
   save = async (_: VaultEntry) => {},
+  entries = [],
 }: {
+  entries?: readonly VaultEntry[];
   host?: MemoryHost;
   permission?: SmsPermissionPort;
   launcher?: Launcher;
@@ -65,6 +67,7 @@ function setup({
       <ToastProvider>
         <OverlayProvider backStack={new BackStack()}>
           <ReceiveTab
+            entries={entries}
             clipboard={clipboard}
             urlLauncher={launcher}
             appOrigin="https://app.example"
@@ -124,6 +127,7 @@ describe('ReceiveTab decoding and saving', () => {
 
     await user.click(within(preview() as HTMLElement).getByRole('button', { name: 'ثبت در قلک' }));
     const editor = await screen.findByRole('dialog', { name: 'ویرایش ورودی' });
+    expect(within(editor).queryByText(/جایگزین خواهد شد/)).toBeNull();
     await user.click(within(editor).getByRole('button', { name: 'ذخیره' }));
 
     expect(await toast('در قلک ذخیره شد.')).toBeTruthy();
@@ -144,6 +148,35 @@ describe('ReceiveTab decoding and saving', () => {
     expect(preview()).toBeNull();
     expect(field('متن پیام').value).toBe('');
     expect(field('رمز مشترک').value).toBe('');
+  });
+
+  it('names the stored entry a received one will replace, and changes nothing when the editor is closed', async () => {
+    const message = await buildSharePayload(true, sent, '482913');
+    const mine = sent.copyWith({ title: 'Work mail', secret: 'kept-here' });
+    const other = vaultEntry({ id: '1690000000000099', title: 'دیگر' });
+    const { user, clipboard, saved, button, field, preview } = setup({ entries: [other, mine] });
+    clipboard.text = message;
+    await user.click(button('جایگذاری'));
+    await waitFor(() => expect(field('متن پیام').value).toBe(message));
+    await user.type(field('رمز مشترک'), '482913');
+    await user.click(button('رمزگشایی'));
+    await waitFor(() => expect(preview()).not.toBeNull());
+
+    await user.click(within(preview() as HTMLElement).getByRole('button', { name: 'ثبت در قلک' }));
+    const editor = await screen.findByRole('dialog', { name: 'ویرایش ورودی' });
+    const line = within(editor).getByText(
+      (_, el) => el?.tagName === 'P' && /جایگزین/.test(el.textContent ?? ''),
+    );
+    expect(line.textContent).toBe('با ذخیره، «Work mail» در قلک جایگزین خواهد شد.');
+    expect(line.querySelector('bdi')?.textContent).toBe('Work mail');
+    expect((within(editor).getByRole('textbox', { name: 'عنوان' }) as HTMLInputElement).value).toBe(
+      sent.title,
+    );
+
+    await user.click(within(editor).getByRole('button', { name: 'بستن' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'ویرایش ورودی' })).toBeNull());
+    expect(saved).toEqual([]);
+    expect(preview()).not.toBeNull();
   });
 
   it('decodes a plain temporary text without a code and saves it as a titled secure note, after a failed try', async () => {

@@ -22,7 +22,7 @@ import { useMounted } from '../../ui/use_mounted';
 import type { MicrosIdSource } from '../../vault/date_time';
 import { errorText } from '../../vault/errors';
 import { EntryKind, type VaultEntry } from '../../vault/models';
-import { entryToSave } from '../received_entry';
+import { entryToSave, storedEntryReplaced } from '../received_entry';
 import { isMessageTooLong, MESSAGE_TOO_LONG_MESSAGE } from '../share_payload';
 import type { SmsReader } from '../sms_reader';
 import { SecureMessageField } from './message_field';
@@ -31,6 +31,8 @@ import { pickSmsMessage } from './sms_pick_sheet';
 import { useShareDecoder } from './use_share_decoder';
 
 export interface ReceiveTabProps {
+  /** The vault's entries: a received entry with the id of one of them replaces it, and the editor says so. */
+  readonly entries: readonly VaultEntry[];
   readonly clipboard: ClipboardPort;
   readonly urlLauncher: UrlLauncherPort;
   /** The app's own origin: the web decryption page defaults to its page there. */
@@ -50,6 +52,7 @@ export interface ReceiveTabProps {
 
 /** The receive tab: a message in, through the field, the clipboard, a QR code or the SMS inbox; an entry out. */
 export function ReceiveTab({
+  entries,
   clipboard,
   urlLauncher,
   appOrigin,
@@ -170,7 +173,13 @@ export function ReceiveTab({
     if (decoded === null || savingRef.current) return;
     const prepared = entryToSave(decoded, clock, ids);
     const kind = decoded.isTemporary ? EntryKind.secureNote : prepared.kind;
-    const edited = await showEditorSheet(overlays, kind, prepared, { idSource: ids, clock, scanQr });
+    const edited = await showEditorSheet(
+      overlays,
+      kind,
+      prepared,
+      { idSource: ids, clock, scanQr },
+      storedEntryReplaced(entries, prepared),
+    );
     if (edited === undefined || !mounted.current || savingRef.current) return;
     savingRef.current = true;
     setSaving(true);

@@ -61,9 +61,11 @@ class RecordingLauncher implements UrlLauncherPort {
 function Shell({
   deps,
   scanQr,
+  entries,
 }: {
   deps: ShareOutputDeps;
   scanQr: (request: QrScanRequest) => Promise<string | null>;
+  entries: readonly VaultEntry[];
 }) {
   const { shareEntry, sendSms } = useVaultShareFlow(deps);
   return (
@@ -74,7 +76,7 @@ function Shell({
       <button type="button" onClick={() => void sendSms(bare)}>
         sms bare
       </button>
-      <ShareTab entries={[bank, mail, bare]} scanQr={scanQr} {...deps} />
+      <ShareTab entries={entries} scanQr={scanQr} {...deps} />
     </>
   );
 }
@@ -94,19 +96,23 @@ function setup(scanAnswer: string | null = null) {
     clock,
     saveDownload: async (name) => `/Download/marvoni/${name}`,
   };
-  render(
+  const backStack = new BackStack();
+  const tree = (entries: readonly VaultEntry[]) => (
     <ThemeProvider theme={buildTheme('light')}>
       <ToastProvider>
-        <OverlayProvider backStack={new BackStack()}>
-          <Shell deps={deps} scanQr={scanQr} />
+        <OverlayProvider backStack={backStack}>
+          <Shell deps={deps} scanQr={scanQr} entries={entries} />
         </OverlayProvider>
       </ToastProvider>
-    </ThemeProvider>,
+    </ThemeProvider>
   );
+  const { rerender } = render(tree([bank, mail, bare]));
+  /** The controller's list after a change of the vault. */
+  const showEntries = (entries: readonly VaultEntry[]) => rerender(tree(entries));
   const user = userEvent.setup();
   const button = (name: string | RegExp) => screen.getByRole('button', { name });
   const toast = (text: string) => screen.findByText(text, { selector: '[role="status"] *' });
-  return { user, clock, launcher, scans, button, toast };
+  return { user, clock, launcher, scans, button, toast, showEntries };
 }
 
 describe('ShareTab from the vault', () => {
@@ -144,6 +150,31 @@ describe('ShareTab from the vault', () => {
     expect(
       within(sheet).getByText((_, el) => el?.textContent === buildPlainShareText(bank), { selector: 'p' }),
     ).toBeTruthy();
+  });
+
+  it('shows and shares the chosen entry as the list holds it now, and forgets it once deleted', async () => {
+    const { user, button, toast, showEntries } = setup();
+    await user.type(screen.getByRole('textbox', { name: 'جستجو در قلک' }), 'gmail');
+    await user.click(button(/Gmail/));
+    const edited = mail.copyWith({ secret: 'fresh-Pass-9' });
+    showEntries([bank, edited, bare]);
+    const preview = screen.getByRole('region', { name: 'پیشنمایش' });
+    expect(within(preview).getByText('fresh-Pass-9')).toBeTruthy();
+    await user.click(button('ساخت متن اشتراک'));
+    const sheet = await screen.findByRole('dialog', { name: 'متن آماده اشتراک' });
+    expect(
+      within(sheet).getByText((_, el) => el?.textContent === buildPlainShareText(edited), { selector: 'p' }),
+    ).toBeTruthy();
+    await user.click(within(sheet).getByRole('button', { name: 'بستن' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'متن آماده اشتراک' })).toBeNull());
+
+    showEntries([bank, bare]);
+    expect(screen.queryByRole('region', { name: 'پیشنمایش' })).toBeNull();
+    await user.click(button('ساخت متن اشتراک'));
+    expect(await toast('یک رمز از قلک انتخاب کن.')).toBeTruthy();
+    // The same entry received back later is a new arrival, not the old choice.
+    showEntries([bank, edited, bare]);
+    expect(screen.queryByRole('region', { name: 'پیشنمایش' })).toBeNull();
   });
 
   it('drops the selection on a trip to the temporary mode but keeps the query', async () => {

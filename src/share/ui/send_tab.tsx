@@ -76,7 +76,9 @@ export function ShareTab({
   const mounted = useMounted();
   const [mode, setMode] = useState<ShareSendMode>(ShareSendMode.fromVault);
   const [search, setSearch] = useState('');
-  const [selected, setSelected] = useState<VaultEntry | null>(null);
+  // The id only: the entry itself is looked up in the current list, so an edit shows and is shared
+  // as stored, and a deleted entry is no longer there to share.
+  const [selectedId, setSelectedId] = useState<string | null>(null);
   const [temporaryText, setTemporaryText] = useState('');
   const [passphrase, setPassphrase] = useState('');
   const [encrypted, setEncrypted] = useState(true);
@@ -88,15 +90,21 @@ export function ShareTab({
     () => ({ clipboard, shareSheet, urlLauncher, clock, saveDownload }),
     [clipboard, shareSheet, urlLauncher, clock, saveDownload],
   );
+  const selected = useMemo(
+    () => (selectedId === null ? null : (entries.find((entry) => entry.id === selectedId) ?? null)),
+    [entries, selectedId],
+  );
+  // A deleted entry ends the choice: an entry saved later under the same id is not chosen again.
+  if (selectedId !== null && selected === null) setSelectedId(null);
   const query = search.trim();
   const matches = useMemo(() => filteredVaultEntries(entries, query), [entries, query]);
 
   const chooseMode = (next: ShareSendMode) => {
-    if (next === ShareSendMode.temporary) setSelected(null);
+    if (next === ShareSendMode.temporary) setSelectedId(null);
     setMode(next);
   };
 
-  const loadFromEntry = (entry: VaultEntry) => setSelected(entry);
+  const loadFromEntry = (entry: VaultEntry) => setSelectedId(entry.id);
 
   const shareFromVault = async () => {
     if (selected === null) {
@@ -141,13 +149,13 @@ export function ShareTab({
     const text = await scanQr(marvoniPayloadScanRequest);
     if (text === null || !mounted.current) return;
     setMode(ShareSendMode.temporary);
-    setSelected(null);
+    setSelectedId(null);
     setTemporaryText(text);
   };
 
   const clearShareForm = () => {
     setSearch('');
-    setSelected(null);
+    setSelectedId(null);
     setTemporaryText('');
     setPassphrase('');
     setEncrypted(true);
@@ -225,7 +233,7 @@ export function ShareTab({
                 <EntryRow
                   key={entry.id}
                   entry={entry}
-                  selected={entry.id === selected?.id}
+                  selected={entry.id === selectedId}
                   last={i === matches.length - 1}
                   onSelect={loadFromEntry}
                 />

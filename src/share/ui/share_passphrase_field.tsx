@@ -1,4 +1,5 @@
 import { type SxProps, TextField, type Theme } from '@mui/material';
+import { useEffect, useRef } from 'react';
 import { kSharePassphraseFormatters, sharePassphraseDecoration } from '../share_payload';
 
 /** The share passphrase field of every sharing screen: digits only, at most 8, on the numeric keyboard. */
@@ -15,13 +16,31 @@ export function SharePassphraseField({
   sx?: SxProps<Theme>;
 }) {
   const { label, hint } = sharePassphraseDecoration(required);
+  const inputRef = useRef<HTMLInputElement>(null);
+  // Whether the change under way replaces selected text: a paste over the code takes its place,
+  // where a digit typed into a full field is refused. Only before the change is the selection known.
+  const replacing = useRef(false);
+  useEffect(() => {
+    const input = inputRef.current;
+    if (input === null) return;
+    const noteSelection = () => {
+      replacing.current = input.selectionStart !== input.selectionEnd;
+    };
+    input.addEventListener('beforeinput', noteSelection);
+    return () => input.removeEventListener('beforeinput', noteSelection);
+  }, []);
   return (
     <TextField
       fullWidth
       label={label}
       placeholder={hint}
       value={value}
-      onChange={(event) => onChange(kSharePassphraseFormatters.apply(event.target.value, value))}
+      inputRef={inputRef}
+      onChange={(event) => {
+        const replaced = replacing.current;
+        replacing.current = false;
+        onChange(kSharePassphraseFormatters.apply(event.target.value, value, replaced));
+      }}
       sx={sx}
       slotProps={{
         htmlInput: {

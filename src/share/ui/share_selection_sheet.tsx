@@ -48,6 +48,8 @@ const chipSpecs: readonly ChipSpec[] = [
     available: always,
   },
   { key: 'privateKey', label: 'پرایوتکی', shown: (e) => e.privateKey !== '', available: always },
+  { key: 'accountNumber', label: 'شماره حساب', shown: (e) => e.accountNumber !== '', available: always },
+  { key: 'iban', label: 'شبا', shown: (e) => e.iban !== '', available: always },
   { key: 'note', label: 'یادداشت', shown: always, available: (e) => e.note !== '' },
   { key: 'tags', label: 'تگها', shown: always, available: (e) => e.tags.length > 0 },
 ];

@@ -216,6 +216,7 @@ function HomeShell({ services, snapshot, backStack }: MarvoniHomeProps & { reado
     <ShareTab key="send" {...shareDeps} entries={snapshot.entries} scanQr={scanQr} />,
     <ReceiveTab
       key="receive"
+      entries={snapshot.entries}
       clipboard={services.clipboard}
       urlLauncher={services.urlLauncher}
       appOrigin={services.appOrigin}
