@@ -264,10 +264,7 @@ function bulkyExport(count: number): Buffer {
   return Buffer.from(`name,url,username,password,note\r\n${rows.join('\r\n')}\r\n`, 'utf8');
 }
 
-test('a backup over 5 MiB goes up through a resumable session and arrives whole', async ({
-  page,
-  drive,
-}) => {
+test('a backup over 5 MiB goes up through a resumable session and arrives whole', async ({ page, drive }) => {
   test.setTimeout(180_000);
   await createVault(page);
   await openSettingsSection(page, 'وارد کردن رمز از مرورگرها');
