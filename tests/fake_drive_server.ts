@@ -1,8 +1,9 @@
 /**
  * A small Google Drive API v3 server for tests: files.list (with the query language's name, mimeType,
- * trashed and parents terms, orderBy, pageSize, pageToken, fields), files.create for metadata and for
- * multipart uploads, files.get (metadata or alt=media) and about.get, all behind one bearer token.
- * Google's own Node client talks to it unchanged, which is what keeps it honest.
+ * trashed and parents terms, orderBy, pageSize, pageToken, fields), files.create for metadata, for
+ * multipart uploads and for resumable upload sessions, files.get (metadata or alt=media) and about.get,
+ * all behind one bearer token. Google's own Node clients talk to it unchanged, which is what keeps it
+ * honest. Tests may make its pages short or empty, as Drive's are allowed to be, and script faults.
  */
 import { randomBytes } from 'node:crypto';
 import {
@@ -13,7 +14,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type HttpPort, httpResponse } from '../src/platform/http_port';
+import { HttpNetworkError, type HttpPort, httpResponse } from '../src/platform/http_port';
 
 export const FOLDER_MIME_TYPE = 'application/vnd.google-apps.folder';
 
@@ -36,6 +37,21 @@ export interface RecordedRequest {
   readonly body: Buffer;
 }
 
+/** A scripted answer in place of the real one: a raw reply (an HTML error page, say) or none at all. */
+export type FakeDriveFault =
+  | { readonly kind: 'reply'; readonly status: number; readonly contentType: string; readonly body: string }
+  /** Holds the connection open and never answers. */
+  | { readonly kind: 'stall' };
+
+interface ResumableSession {
+  readonly metadata: Record<string, unknown>;
+  readonly mediaType: string | undefined;
+  readonly total: number | null;
+  readonly fields: string | null;
+  readonly chunks: Buffer[];
+  received: number;
+}
+
 class DriveHttpError extends Error {
   constructor(
     readonly status: number,
@@ -53,21 +69,41 @@ export class FakeDriveServer {
   token: string;
   email: string;
   readonly requests: RecordedRequest[] = [];
+  /**
+   * A listing without a page token first answers an empty page with a token, as Drive may before the
+   * end of the results.
+   */
+  emptyFirstPage = false;
+  /** Pages hold at most this many files, whatever pageSize asks; null: as many as asked. */
+  maxPageSize: number | null = null;
+  /** An upload session keeps at most this many bytes of each PUT, as Drive may; null: all of them. */
+  sessionChunkLimit: number | null = null;
   private readonly files = new Map<string, FakeDriveFile>();
+  private readonly sessions = new Map<string, ResumableSession>();
+  private faults: Array<{ readonly match: (r: RecordedRequest) => boolean; readonly fault: FakeDriveFault }> =
+    [];
+  private readonly publicUrl: string | null;
   private clockMs = Date.UTC(2024, 0, 1);
   private server: Server | null = null;
   private baseUrl = '';
 
-  private constructor(token: string, email: string) {
+  private constructor(token: string, email: string, publicUrl: string | null) {
     this.token = token;
     this.email = email;
+    this.publicUrl = publicUrl;
   }
 
-  /** Starts listening on 127.0.0.1 at a free port. */
-  static async start(options: { token?: string; email?: string } = {}): Promise<FakeDriveServer> {
+  /**
+   * Starts listening on 127.0.0.1 at a free port. `publicUrl` is the address the clients reach it by
+   * (a browser test's routed Drive host); upload session addresses are given under it.
+   */
+  static async start(
+    options: { token?: string; email?: string; publicUrl?: string } = {},
+  ): Promise<FakeDriveServer> {
     const fake = new FakeDriveServer(
       options.token ?? 'test-access-token',
       options.email ?? 'user@example.com',
+      options.publicUrl?.replace(/\/+$/, '') ?? null,
     );
     const server = createServer((req, res) => void fake.handle(req, res));
     await new Promise<void>((resolve, reject) => {
@@ -90,6 +126,11 @@ export class FakeDriveServer {
     if (!server) return;
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  /** The next request that `match` accepts (any, without one) gets the fault instead of its answer. */
+  failNext(fault: FakeDriveFault, match: (r: RecordedRequest) => boolean = () => true): void {
+    this.faults.push({ match, fault });
   }
 
   /** Adds a file as if some client had created it; times go forward one second per file by default. */
@@ -155,16 +196,30 @@ export class FakeDriveServer {
     const body = await readBody(req);
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const method = req.method ?? 'GET';
-    this.requests.push({ method, path: url.pathname, query: url.searchParams, headers: req.headers, body });
+    const recorded = { method, path: url.pathname, query: url.searchParams, headers: req.headers, body };
+    this.requests.push(recorded);
     res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Goog-Api-Client');
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    res.setHeader(
+      'Access-Control-Allow-Headers',
+      'Authorization, Content-Type, Content-Range, X-Goog-Api-Client, X-Upload-Content-Type, X-Upload-Content-Length',
+    );
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
+    res.setHeader('Access-Control-Expose-Headers', 'Location, Range');
     if (method === 'OPTIONS') {
       res.writeHead(204).end();
       return;
     }
+    const faultAt = this.faults.findIndex((f) => f.match(recorded));
+    const fault = faultAt < 0 ? undefined : this.faults.splice(faultAt, 1)[0]?.fault;
+    if (fault?.kind === 'stall') return;
+    if (fault?.kind === 'reply') {
+      res.writeHead(fault.status, { 'content-type': fault.contentType }).end(fault.body);
+      return;
+    }
     try {
-      if (req.headers.authorization !== `Bearer ${this.token}`) {
+      // An upload session's address is its own credential.
+      const sessionUpload = method === 'PUT' && url.searchParams.has('upload_id');
+      if (!sessionUpload && req.headers.authorization !== `Bearer ${this.token}`) {
         throw new DriveHttpError(
           401,
           'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential.',
@@ -217,6 +272,14 @@ export class FakeDriveServer {
       sendJson(res, 200, fileFields(file, q.get('fields')));
       return;
     }
+    if (method === 'POST' && path === '/upload/drive/v3/files' && q.get('uploadType') === 'resumable') {
+      this.startSession(q, headers, body, res);
+      return;
+    }
+    if (method === 'PUT' && path === '/upload/drive/v3/files' && q.get('uploadType') === 'resumable') {
+      this.continueSession(q, headers, body, res);
+      return;
+    }
     if (method === 'POST' && path === '/upload/drive/v3/files') {
       if (q.get('uploadType') !== 'multipart')
         throw badRequest(`Unsupported uploadType: ${q.get('uploadType')}`);
@@ -254,6 +317,78 @@ export class FakeDriveServer {
     throw new DriveHttpError(404, `Not Found: ${method} ${path}`, 'notFound');
   }
 
+  /** Opens a resumable upload session: the metadata now, the bytes in later PUTs to the given address. */
+  private startSession(
+    q: URLSearchParams,
+    headers: IncomingHttpHeaders,
+    body: Buffer,
+    res: ServerResponse,
+  ): void {
+    const metadata = body.byteLength === 0 ? {} : parseJsonBody(headers['content-type'], body);
+    const lengthHeader = headers['x-upload-content-length'];
+    const total = lengthHeader === undefined ? null : Number(lengthHeader);
+    if (total !== null && (!Number.isInteger(total) || total < 0))
+      throw badRequest(`Invalid X-Upload-Content-Length: ${lengthHeader}`);
+    const typeHeader = headers['x-upload-content-type'];
+    const id = newId();
+    this.sessions.set(id, {
+      metadata,
+      mediaType: typeof typeHeader === 'string' ? typeHeader : undefined,
+      total,
+      fields: q.get('fields'),
+      chunks: [],
+      received: 0,
+    });
+    const location = `${this.publicUrl ?? this.baseUrl}/upload/drive/v3/files?uploadType=resumable&upload_id=${id}`;
+    res.writeHead(200, { location, 'content-length': '0' }).end();
+  }
+
+  /**
+   * One PUT of a session: "Content-Range: bytes a-b/{total}" carries bytes a to b; a range of "*" in
+   * place of a-b asks how far it got. Until the last byte the answer is 308 with the range received; then
+   * the new file.
+   */
+  private continueSession(
+    q: URLSearchParams,
+    headers: IncomingHttpHeaders,
+    body: Buffer,
+    res: ServerResponse,
+  ): void {
+    const id = q.get('upload_id') ?? '';
+    const session = this.sessions.get(id);
+    if (!session) throw new DriveHttpError(404, `No upload session ${id}`, 'notFound');
+    const range = headers['content-range'] ?? `bytes 0-${body.byteLength - 1}/${body.byteLength}`;
+    const parsed = /^bytes (?:(\d+)-(\d+)|\*)\/(\d+|\*)$/.exec(range);
+    if (!parsed) throw badRequest(`Invalid Content-Range: ${range}`);
+    const total = parsed[3] === '*' ? session.total : Number(parsed[3]);
+    if (session.total !== null && total !== session.total)
+      throw badRequest(`Content-Range total ${total} differs from the announced ${session.total}`);
+    if (parsed[1] !== undefined) {
+      const first = Number(parsed[1]);
+      const last = Number(parsed[2]);
+      if (last - first + 1 !== body.byteLength)
+        throw badRequest(`Content-Range ${range} does not match a body of ${body.byteLength} bytes`);
+      if (first > session.received)
+        throw badRequest(`Chunk starts at ${first}, but only ${session.received} bytes were received`);
+      const fresh = body.subarray(
+        session.received - first,
+        this.sessionChunkLimit === null ? undefined : session.received - first + this.sessionChunkLimit,
+      );
+      session.chunks.push(Buffer.from(fresh));
+      session.received += fresh.byteLength;
+    }
+    if (total !== null && session.received > total) throw badRequest('More bytes than the announced total');
+    if (total === null || session.received < total) {
+      const reply: Record<string, string> = { 'content-length': '0' };
+      if (session.received > 0) reply.range = `bytes=0-${session.received - 1}`;
+      res.writeHead(308, reply).end();
+      return;
+    }
+    this.sessions.delete(id);
+    const file = this.createFromMetadata(session.metadata, Buffer.concat(session.chunks), session.mediaType);
+    sendJson(res, 200, fileFields(file, session.fields));
+  }
+
   private list(q: URLSearchParams): Record<string, unknown> {
     const spaces = q.get('spaces');
     if (spaces !== null && spaces !== 'drive') throw badRequest(`Invalid spaces: ${spaces}`);
@@ -262,10 +397,12 @@ export class FakeDriveServer {
     const found = [...this.files.values()].filter(test);
     const order = q.get('orderBy');
     if (order) found.sort(compileOrder(order));
-    const pageSize = q.has('pageSize') ? Number(q.get('pageSize')) : 100;
-    if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > 1000) {
+    const asked = q.has('pageSize') ? Number(q.get('pageSize')) : 100;
+    if (!Number.isInteger(asked) || asked < 1 || asked > 1000) {
       throw badRequest(`Invalid value for pageSize: ${q.get('pageSize')}`);
     }
+    const pageSize =
+      q.has('pageToken') || !this.emptyFirstPage ? Math.min(asked, this.maxPageSize ?? asked) : 0;
     const start = q.has('pageToken') ? Number(q.get('pageToken')) : 0;
     if (!Number.isInteger(start) || start < 0) throw badRequest('Invalid pageToken');
     const page = found.slice(start, start + pageSize);
@@ -274,7 +411,7 @@ export class FakeDriveServer {
       incompleteSearch: false,
       files: page.map(fullResource),
     };
-    if (start + pageSize < found.length) reply.nextPageToken = String(start + pageSize);
+    if (start + pageSize < found.length || pageSize === 0) reply.nextPageToken = String(start + pageSize);
     return selectFields(
       reply,
       q.get('fields') ?? 'kind,incompleteSearch,nextPageToken,files(kind,id,name,mimeType)',
@@ -301,16 +438,27 @@ export class FakeDriveServer {
   }
 }
 
-/** A plain HttpPort over the global fetch, for tests of screens (which do not reach the web adapters). */
+/**
+ * A plain HttpPort over the global fetch, for tests of screens and services (which do not reach the web
+ * adapters); it keeps the request's time-out.
+ */
 export function testHttp(): HttpPort {
   return {
     async fetch(url, request) {
       const body = request.body;
-      const response = await fetch(url, {
-        method: request.method,
-        headers: { ...request.headers },
-        body: body === undefined || typeof body === 'string' ? body : new Uint8Array(body),
-      });
+      const { timeoutMs } = request;
+      let response: Response;
+      try {
+        response = await fetch(url, {
+          method: request.method,
+          headers: { ...request.headers },
+          body: body === undefined || typeof body === 'string' ? body : new Uint8Array(body),
+          signal: timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs),
+        });
+      } catch (error) {
+        const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
+        throw new HttpNetworkError(timedOut ? 'timeout' : 'unreachable', String(error), { cause: error });
+      }
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name] = value;

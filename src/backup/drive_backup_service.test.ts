@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import { auth as googleAuth, drive as googleDrive } from '@googleapis/drive';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -7,7 +8,14 @@ import { HttpNetworkError, type HttpPort, httpResponse } from '../platform/http_
 import { FakeGoogleAuth } from '../platform/memory/fake_google_auth';
 import { encodeUtf8 } from '../vault/codec';
 import { FormatError } from '../vault/errors';
-import { DriveApiError, DriveBackupService, mapDriveSignInError } from './drive_backup_service';
+import {
+  DriveApiError,
+  DriveBackupService,
+  DriveTimeoutError,
+  MULTIPART_MAX_BYTES,
+  mapDriveSignInError,
+  RESUMABLE_CHUNK_BYTES,
+} from './drive_backup_service';
 
 const TOKEN = 'test-access-token';
 const FOLDER_QUERY = "name='Marvoni' and mimeType='application/vnd.google-apps.folder' and trashed=false";
@@ -22,9 +30,19 @@ afterAll(async () => {
   await server.stop();
 });
 
-function allBytes(): Uint8Array {
-  return Uint8Array.from({ length: 512 }, (_, i) => i % 256);
+function allBytes(length = 512): Uint8Array {
+  return Uint8Array.from({ length }, (_, i) => (i * 7 + (i >> 8)) % 256);
 }
+
+/** Whole-buffer comparison: a deep equality of megabytes element by element takes far too long. */
+function sameBytes(a: Uint8Array | undefined, b: Uint8Array): boolean {
+  return a !== undefined && Buffer.from(a).equals(Buffer.from(b));
+}
+
+const googleErrorPage = readFileSync(
+  new URL('../../tests/fixtures/google_503.html', import.meta.url),
+  'utf8',
+);
 
 describe('fake Drive server, driven by Google’s own client', () => {
   it('creates a folder, uploads into it, lists with q/orderBy/pageSize/fields and downloads', async () => {
@@ -85,12 +103,94 @@ describe('fake Drive server, driven by Google’s own client', () => {
   });
 });
 
+describe('fake Drive server, resumable sessions and short pages, driven by Google’s own client', () => {
+  beforeEach(() => {
+    server.token = TOKEN;
+    server.emptyFirstPage = false;
+    server.maxPageSize = null;
+  });
+
+  it('takes a resumable upload in chunks, says how far it got, and creates the file at the last byte', async () => {
+    // google-auth-library's client sends the requests, as Google's libraries do for resumable uploads.
+    const oauth = new googleAuth.OAuth2();
+    oauth.setCredentials({ access_token: TOKEN });
+    const content = allBytes(600 * 1024);
+    const total = content.byteLength;
+    const start = await oauth.request({
+      url: `${server.url}/upload/drive/v3/files?uploadType=resumable`,
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json; charset=UTF-8',
+        'X-Upload-Content-Type': 'application/octet-stream',
+        'X-Upload-Content-Length': String(total),
+      },
+      data: JSON.stringify({ name: 'big.mvk' }),
+    });
+    const session = String(start.headers.get?.('location') ?? '');
+    expect(session).toMatch(/\/upload\/drive\/v3\/files\?uploadType=resumable&upload_id=/);
+
+    const put = (range: string, body?: Uint8Array) =>
+      oauth.request({
+        url: session,
+        method: 'PUT',
+        headers: { 'Content-Range': range },
+        data: body ? Buffer.from(body) : undefined,
+        validateStatus: (status) => status === 200 || status === 308,
+        maxRedirects: 0,
+      });
+    const first = await put(`bytes 0-${256 * 1024 - 1}/${total}`, content.subarray(0, 256 * 1024));
+    expect(first.status).toBe(308);
+    expect(first.headers.get?.('range')).toBe(`bytes=0-${256 * 1024 - 1}`);
+    const asked = await put(`bytes */${total}`);
+    expect([asked.status, asked.headers.get?.('range')]).toEqual([308, `bytes=0-${256 * 1024 - 1}`]);
+    const last = await put(`bytes ${256 * 1024}-${total - 1}/${total}`, content.subarray(256 * 1024));
+    expect(last.status).toBe(200);
+    const id = (last.data as { id?: string }).id ?? '';
+    expect(last.data).toMatchObject({
+      kind: 'drive#file',
+      name: 'big.mvk',
+      mimeType: 'application/octet-stream',
+    });
+    expect(sameBytes(server.file(id)?.content, content)).toBe(true);
+  });
+
+  it('answers an empty first page with a token, and short pages when told to', async () => {
+    const oauth = new googleAuth.OAuth2();
+    oauth.setCredentials({ access_token: TOKEN });
+    const client = googleDrive({ version: 'v3', auth: oauth, rootUrl: `${server.url}/` });
+    const folder = server.seedFile({ name: 'Paged', mimeType: FOLDER_MIME_TYPE });
+    for (const name of ['p1.mvk', 'p2.mvk', 'p3.mvk']) server.seedFile({ name, parents: [folder.id] });
+    server.emptyFirstPage = true;
+    server.maxPageSize = 2;
+    const names: string[] = [];
+    const tokens: string[] = [];
+    let pageToken: string | undefined;
+    do {
+      const page = await client.files.list({
+        q: `'${folder.id}' in parents`,
+        orderBy: 'name',
+        pageSize: 40,
+        fields: 'nextPageToken,files(name)',
+        ...(pageToken === undefined ? {} : { pageToken }),
+      });
+      names.push(...(page.data.files ?? []).map((f) => f.name ?? ''));
+      pageToken = page.data.nextPageToken ?? undefined;
+      tokens.push(pageToken ?? '');
+    } while (pageToken);
+    expect(names).toEqual(['p1.mvk', 'p2.mvk', 'p3.mvk']);
+    expect(tokens).toEqual(['0', '2', '']);
+  });
+});
+
 describe('DriveBackupService against the fake Drive', () => {
   let auth: FakeGoogleAuth;
   let service: DriveBackupService;
 
   beforeEach(() => {
     server.token = TOKEN;
+    server.emptyFirstPage = false;
+    server.maxPageSize = null;
+    server.sessionChunkLimit = null;
     auth = new FakeGoogleAuth({ token: TOKEN, signedIn: true });
     service = new DriveBackupService({ auth, http: testHttp(), apiBase: server.url });
     // Each case starts without an app folder.
@@ -112,7 +212,12 @@ describe('DriveBackupService against the fake Drive', () => {
       expect(r.headers.authorization).toBe(`Bearer ${TOKEN}`);
       expect(r.headers['x-goog-api-client']).toBe('marvoni');
     }
-    const folderList = { q: FOLDER_QUERY, spaces: 'drive', fields: 'files(id,name)', alt: 'json' };
+    const folderList = {
+      q: FOLDER_QUERY,
+      spaces: 'drive',
+      fields: 'nextPageToken,files(id,name)',
+      alt: 'json',
+    };
     expect(sent.map((r) => [r.method, r.path, Object.fromEntries(r.query)])).toEqual([
       ['GET', '/drive/v3/files', folderList],
       ['POST', '/drive/v3/files', { alt: 'json' }],
@@ -125,7 +230,7 @@ describe('DriveBackupService against the fake Drive', () => {
           orderBy: 'createdTime desc',
           pageSize: '40',
           q: `'${folderId}' in parents and name contains '.mvk' and trashed=false`,
-          fields: 'files(id,name,createdTime)',
+          fields: 'nextPageToken,files(id,name,createdTime)',
           alt: 'json',
         },
       ],
@@ -182,6 +287,119 @@ describe('DriveBackupService against the fake Drive', () => {
 
     const names = (await service.listBackups()).map((f) => f.name);
     expect(names).toEqual(Array.from({ length: 40 }, (_, i) => `b${String(44 - i).padStart(2, '0')}.mvk`));
+  });
+
+  it('reads past an empty first page before it makes a folder, so uploads and lists share one', async () => {
+    const folder = server.seedFile({ name: 'Marvoni', mimeType: FOLDER_MIME_TYPE });
+    server.seedFile({ name: 'earlier.mvk', parents: [folder.id] });
+    server.emptyFirstPage = true;
+
+    await service.uploadBackup(encodeUtf8('new'), 'new.mvk');
+    expect(marvoniFolders().map((f) => f.id)).toEqual([folder.id]);
+    expect((await service.listBackups()).map((f) => f.name)).toEqual(['new.mvk', 'earlier.mvk']);
+    expect(marvoniFolders()).toHaveLength(1);
+  });
+
+  it('gathers the 40 newest backups over short pages, skipping files it cannot use', async () => {
+    const folder = server.seedFile({ name: 'Marvoni', mimeType: FOLDER_MIME_TYPE });
+    for (let n = 1; n <= 45; n++)
+      server.seedFile({ name: `b${String(n).padStart(2, '0')}.mvk`, parents: [folder.id] });
+    server.maxPageSize = 7;
+    server.emptyFirstPage = true;
+    const start = server.requests.length;
+
+    const names = (await service.listBackups()).map((f) => f.name);
+    expect(names).toEqual(Array.from({ length: 40 }, (_, i) => `b${String(45 - i).padStart(2, '0')}.mvk`));
+    const listings = server.requests.slice(start).filter((r) => r.query.get('q')?.includes('in parents'));
+    // One empty page, then pages of 7 until 40 are in hand: the last page is not asked for.
+    expect(listings.map((r) => r.query.get('pageToken'))).toEqual([null, '0', '7', '14', '21', '28', '35']);
+  });
+
+  it.each([
+    ['up to 5 MiB in one multipart request', MULTIPART_MAX_BYTES, ['multipart']],
+    [
+      'more than 5 MiB through a resumable session',
+      MULTIPART_MAX_BYTES + 1,
+      ['resumable', ...Array.from({ length: 6 }, () => 'PUT')],
+    ],
+  ])('uploads %s', async (_, size, expected) => {
+    const bytes = allBytes(size);
+    const start = server.requests.length;
+    const name = await service.uploadBackup(bytes, 'sized.mvk');
+    expect(name).toBe('sized.mvk');
+    const uploads = server.requests.slice(start).filter((r) => r.path.startsWith('/upload/'));
+    expect(uploads.map((r) => (r.method === 'PUT' ? 'PUT' : r.query.get('uploadType')))).toEqual(expected);
+    for (const r of uploads) {
+      expect(r.headers.authorization).toBe(`Bearer ${TOKEN}`);
+      expect(r.headers['x-goog-api-client']).toBe('marvoni');
+    }
+    if (expected[0] === 'resumable') {
+      const [open, ...chunks] = uploads;
+      expect(open?.headers['x-upload-content-type']).toBe('application/octet-stream');
+      expect(open?.headers['x-upload-content-length']).toBe(String(size));
+      expect(JSON.parse(open?.body.toString() ?? '')).toEqual({
+        name: 'sized.mvk',
+        parents: [marvoniFolders()[0]?.id],
+      });
+      expect(chunks.map((r) => r.headers['content-range'])).toEqual(
+        Array.from({ length: 6 }, (_, i) => {
+          const first = i * RESUMABLE_CHUNK_BYTES;
+          return `bytes ${first}-${Math.min(first + RESUMABLE_CHUNK_BYTES, size) - 1}/${size}`;
+        }),
+      );
+    }
+    const listed = (await service.listBackups()).find((f) => f.name === name);
+    expect(sameBytes(await service.downloadBackup(listed?.id ?? ''), bytes)).toBe(true);
+  });
+
+  it('sends a chunk again from where Drive says it stopped', async () => {
+    server.sessionChunkLimit = 3 * 256 * 1024;
+    const bytes = allBytes(MULTIPART_MAX_BYTES + 300_000);
+    const start = server.requests.length;
+    await service.uploadBackup(bytes, 'resent.mvk');
+    const starts = server.requests
+      .slice(start)
+      .filter((r) => r.method === 'PUT')
+      .map((r) => Number(/^bytes (\d+)-/.exec(r.headers['content-range'] ?? '')?.[1]));
+    // Each PUT starts where the last one's 308 left off: three quarters of a chunk further on.
+    const kept = 3 * 256 * 1024;
+    expect(starts).toEqual(Array.from({ length: Math.ceil(bytes.byteLength / kept) }, (_, i) => i * kept));
+    const file = server.allFiles().find((f) => f.name === 'resent.mvk');
+    expect(sameBytes(file?.content, bytes)).toBe(true);
+  });
+
+  it('gives up on a request Drive does not answer, with a Persian message', async () => {
+    const timed = new DriveBackupService({
+      auth,
+      http: testHttp(),
+      apiBase: server.url,
+      requestTimeoutMs: 300,
+    });
+    server.failNext({ kind: 'stall' });
+    const failure = await timed.uploadBackup(encodeUtf8('x'), 'late.mvk').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DriveTimeoutError);
+    expect(timed.mapDriveSignInError(failure)).toBe(
+      'Google Drive در ۱ ثانیه پاسخ نداد؛ اتصال اینترنت یا VPN را بررسی کنید و دوباره امتحان کنید.',
+    );
+    expect(server.allFiles().filter((f) => f.name === 'late.mvk')).toEqual([]);
+  });
+
+  it('shows the text of an HTML error page, without its markup and cut short', async () => {
+    server.failNext({
+      kind: 'reply',
+      status: 503,
+      contentType: 'text/html; charset=UTF-8',
+      body: googleErrorPage,
+    });
+    const failure = await service.listBackups().catch((e: unknown) => e);
+    expect(failure).toMatchObject({ name: 'DriveApiError', status: 503 });
+    const message = service.mapDriveSignInError(failure);
+    expect(message).toMatch(
+      /^Drive API 503: Error 503 \(Service Unavailable\)!!1 503\. That’s an error\. The service/,
+    );
+    expect(message).not.toMatch(/[<>{}]|&\w+;|font:/);
+    expect(message.length).toBeLessThanOrEqual('Drive API 503: '.length + 160);
+    expect(message.endsWith('…')).toBe(true);
   });
 
   it('downloads exactly the bytes it uploaded, whatever they are', async () => {
@@ -301,7 +519,7 @@ describe('sign-in', () => {
       auth,
       http: stubUnused,
       apiBase: 'https://drive.test',
-      signingCertSha1: 'AB:CD',
+      client: { kind: 'android', signingCertSha1: 'AB:CD' },
     });
   const stubUnused: HttpPort = {
     fetch: () => Promise.reject(new Error('no request expected')),
@@ -335,6 +553,17 @@ describe('sign-in', () => {
 });
 
 describe('mapDriveSignInError', () => {
+  it('names what a web build lacks: an OAuth client id for its origin', () => {
+    const text = mapDriveSignInError(new GoogleAuthError('not_configured', 'no client'), {
+      kind: 'web',
+      origin: 'https://app.marvoni.example',
+    });
+    expect(text).toBe(
+      'پیکربندی Google انجام نشده: این نسخه وب شناسه OAuth Client ندارد. در Google Cloud یک OAuth Client از نوع Web application با مبدا مجاز https://app.marvoni.example بسازید، شناسه آن را هنگام ساخت برنامه در VITE_GOOGLE_CLIENT_ID بدهید و Drive API را فعال کنید.',
+    );
+    expect(text).not.toMatch(/Android|SHA-1/);
+  });
+
   const config =
     'پیکربندی Google انجام نشده: در Google Cloud یک OAuth Client از نوع Android برای package com.marvoni.app و SHA-1 AB:CD بسازید و Drive API را فعال کنید.';
   const network = 'خطای شبکه — گوگل در ایران فیلتر است؛ VPN روشن کنید.';
@@ -364,6 +593,6 @@ describe('mapDriveSignInError', () => {
     ],
     ['a thrown text', 'plain', 'plain'],
   ])('maps %s', (_, error, expected) => {
-    expect(mapDriveSignInError(error, 'AB:CD')).toBe(expected);
+    expect(mapDriveSignInError(error, { kind: 'android', signingCertSha1: 'AB:CD' })).toBe(expected);
   });
 });

@@ -2,6 +2,7 @@ import { type GoogleAccount, GoogleAuthError, type GoogleAuthPort } from '../pla
 import { HttpNetworkError, type HttpPort, type HttpResponse } from '../platform/http_port';
 import { encodeUtf8 } from '../vault/codec';
 import { errorText, FormatError } from '../vault/errors';
+import { toPersianDigits } from '../vault/jalali_format';
 
 const FOLDER_NAME = 'Marvoni';
 const FOLDER_MIME_TYPE = 'application/vnd.google-apps.folder';
@@ -9,6 +10,18 @@ const FOLDER_QUERY = `name='${FOLDER_NAME}' and mimeType='${FOLDER_MIME_TYPE}' a
 const LIST_PAGE_SIZE = '40';
 const API_CLIENT_HEADER = 'marvoni';
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+const MEDIA_TYPE = 'application/octet-stream';
+const MIB = 1024 * 1024;
+/** Drive documents multipart uploads for small files; larger ones go through a resumable session. */
+export const MULTIPART_MAX_BYTES = 5 * MIB;
+/** Bytes per PUT of a resumable session; Drive wants multiples of 256 KiB for all but the last. */
+export const RESUMABLE_CHUNK_BYTES = 4 * 256 * 1024;
+/** The time-out of a request without a body to speak of; the Drive host is often reached through a VPN. */
+const REQUEST_TIMEOUT_MS = 30_000;
+/** A download gets this many request time-outs: room for a backup of several MiB on a slow line. */
+const DOWNLOAD_TIMEOUT_FACTOR = 6;
+/** Google's error texts and pages are shown in toasts; longer ones are cut. */
+const MAX_DETAIL_CHARS = 160;
 
 const NO_TOKEN_MESSAGE = 'ورود به Google Drive انجام نشد.';
 const FOLDER_FAILED_MESSAGE = 'ساخت پوشه Google Drive ناموفق بود.';
@@ -53,15 +66,38 @@ export class DriveApiError extends Error {
   }
 }
 
+/** A Drive request that got no answer within its time-out. */
+export class DriveTimeoutError extends Error {
+  constructor(timeoutMs: number, options?: { cause?: unknown }) {
+    const seconds = toPersianDigits(String(Math.ceil(timeoutMs / 1000)));
+    super(
+      `Google Drive در ${seconds} ثانیه پاسخ نداد؛ اتصال اینترنت یا VPN را بررسی کنید و دوباره امتحان کنید.`,
+      options,
+    );
+    this.name = 'DriveTimeoutError';
+  }
+}
+
 /**
- * The user-facing text of a sign-in or Drive failure. `fingerprint` is the SHA-1 of the certificate that
- * signs the app (colon-separated hex pairs), named in the text shown when the OAuth client is missing.
+ * What the build registers with Google for Drive access, named when that registration is missing: the
+ * Android edition an OAuth client for its package and signing certificate (SHA-1 as colon-separated hex
+ * pairs), the web edition an OAuth client id for the origin it is served from.
  */
-export function mapDriveSignInError(error: unknown, fingerprint: string): string {
+export type DriveClientSetup =
+  | { readonly kind: 'android'; readonly signingCertSha1: string }
+  | { readonly kind: 'web'; readonly origin: string };
+
+function configurationMessage(setup: DriveClientSetup): string {
+  if (setup.kind === 'web') {
+    return `پیکربندی Google انجام نشده: این نسخه وب شناسه OAuth Client ندارد. در Google Cloud یک OAuth Client از نوع Web application با مبدا مجاز ${setup.origin} بسازید، شناسه آن را هنگام ساخت برنامه در VITE_GOOGLE_CLIENT_ID بدهید و Drive API را فعال کنید.`;
+  }
+  return `پیکربندی Google انجام نشده: در Google Cloud یک OAuth Client از نوع Android برای package com.marvoni.app و SHA-1 ${setup.signingCertSha1} بسازید و Drive API را فعال کنید.`;
+}
+
+/** The user-facing text of a sign-in or Drive failure. */
+export function mapDriveSignInError(error: unknown, setup: DriveClientSetup): string {
   if (error instanceof GoogleAuthError) {
-    if (error.code === 'not_configured') {
-      return `پیکربندی Google انجام نشده: در Google Cloud یک OAuth Client از نوع Android برای package com.marvoni.app و SHA-1 ${fingerprint} بسازید و Drive API را فعال کنید.`;
-    }
+    if (error.code === 'not_configured') return configurationMessage(setup);
     if (error.code === 'sign_in_canceled') return 'ورود لغو شد.';
   }
   if (error instanceof HttpNetworkError) return 'خطای شبکه — گوگل در ایران فیلتر است؛ VPN روشن کنید.';
@@ -75,8 +111,10 @@ export interface DriveBackupServiceDeps {
   readonly http: HttpPort;
   /** Scheme and host of the Drive API ("https://www.googleapis.com"); tests point it at a local fake. */
   readonly apiBase: string;
-  /** SHA-1 of the app's signing certificate, for the configuration message. */
-  readonly signingCertSha1?: string;
+  /** The build's registration with Google, for the configuration message; an Android one by default. */
+  readonly client?: DriveClientSetup;
+  /** The time-out of a plain request; transfers of many bytes get more (see `TokenClient`). */
+  readonly requestTimeoutMs?: number;
 }
 
 /** Backups in the user's Google Drive, in the folder "Marvoni". Nothing there is ever deleted or overwritten. */
@@ -120,24 +158,38 @@ export class DriveBackupService {
   async uploadBackup(bytes: Uint8Array, fileName: string): Promise<string> {
     const api = await this.authenticatedApi();
     const folderId = await this.appFolderId(api);
-    const created = await api.uploadMultipart({ name: fileName, parents: [folderId] }, bytes);
+    const metadata = { name: fileName, parents: [folderId] };
+    const created =
+      bytes.byteLength > MULTIPART_MAX_BYTES
+        ? await api.uploadResumable(metadata, bytes)
+        : await api.uploadMultipart(metadata, bytes);
     const name = textOf(created.name);
     return name !== '' ? name : fileName;
   }
 
-  /** Up to 40 backups of the app's folder, newest first by creation time. */
+  /**
+   * Up to 40 backups of the app's folder, newest first by creation time. Pages are read until 40 usable
+   * files are found or Drive has no more, since a page may hold fewer than asked, or none, before the end.
+   */
   async listBackups(): Promise<DriveBackupFile[]> {
     const api = await this.authenticatedApi();
     const folderId = await this.appFolderId(api);
-    const reply = await api.listFiles({
-      orderBy: 'createdTime desc',
-      pageSize: LIST_PAGE_SIZE,
-      q: `${quoted(folderId)} in parents and name contains '.mvk' and trashed=false`,
-      fields: 'files(id,name,createdTime)',
-    });
-    return filesOf(reply)
-      .map(DriveBackupFile.fromJson)
-      .filter((file) => file.id !== '' && file.name !== '');
+    const found: DriveBackupFile[] = [];
+    await api.listPages(
+      {
+        orderBy: 'createdTime desc',
+        pageSize: LIST_PAGE_SIZE,
+        q: `${quoted(folderId)} in parents and name contains '.mvk' and trashed=false`,
+        fields: 'nextPageToken,files(id,name,createdTime)',
+      },
+      (files) => {
+        for (const file of files.map(DriveBackupFile.fromJson)) {
+          if (file.id !== '' && file.name !== '') found.push(file);
+        }
+        return found.length >= Number(LIST_PAGE_SIZE);
+      },
+    );
+    return found.slice(0, Number(LIST_PAGE_SIZE));
   }
 
   /** The whole content of a Drive file. */
@@ -153,7 +205,7 @@ export class DriveBackupService {
 
   /** The user-facing text of a failure of any operation here. */
   mapDriveSignInError(error: unknown): string {
-    return mapDriveSignInError(error, this.deps.signingCertSha1 ?? '');
+    return mapDriveSignInError(error, this.deps.client ?? { kind: 'android', signingCertSha1: '' });
   }
 
   private async accessToken(): Promise<string | null> {
@@ -170,13 +222,24 @@ export class DriveBackupService {
   }
 
   private api(token: string): DriveApi {
-    return new DriveApi(new TokenClient(this.deps.http, this.deps.apiBase, token));
+    const { http, apiBase, requestTimeoutMs } = this.deps;
+    return new DriveApi(new TokenClient(http, apiBase, token, requestTimeoutMs ?? REQUEST_TIMEOUT_MS));
   }
 
+  /**
+   * The folder's id. Every page of the folder query is read before a folder is made: an empty page with
+   * a page token does not mean there is none. With several folders of that name, the first one Drive
+   * returns wins.
+   */
   private async appFolderId(api: DriveApi): Promise<string> {
-    const found = await api.listFiles({ q: FOLDER_QUERY, spaces: 'drive', fields: 'files(id,name)' });
-    // With several folders of that name, the first one Drive returns wins.
-    const existing = textOf(asObject(filesOf(found)[0]).id);
+    let existing = '';
+    await api.listPages(
+      { q: FOLDER_QUERY, spaces: 'drive', fields: 'nextPageToken,files(id,name)' },
+      (files) => {
+        existing = files.map((f) => textOf(asObject(f).id)).find((id) => id !== '') ?? '';
+        return existing !== '';
+      },
+    );
     if (existing !== '') return existing;
     const created = await api.createFile({ name: FOLDER_NAME, mimeType: FOLDER_MIME_TYPE });
     const id = textOf(created.id);
@@ -185,40 +248,71 @@ export class DriveBackupService {
   }
 }
 
-/** Sends Drive requests carrying the bearer token and the app's API client name. */
+interface RequestBody {
+  readonly contentType: string;
+  readonly data: string | Uint8Array;
+}
+
+/**
+ * Sends Drive requests carrying the bearer token and the app's API client name. Every request has a
+ * time-out: the plain one, one more for each MiB it sends, and a download several.
+ */
 class TokenClient {
-  private readonly base: string;
+  readonly base: string;
 
   constructor(
     private readonly http: HttpPort,
     apiBase: string,
     private readonly token: string,
+    readonly timeoutMs: number,
   ) {
     this.base = apiBase.replace(/\/+$/, '');
   }
 
-  async send(
+  /** A request to a path of the API host, with "alt" and the other query parameters. */
+  send(
     method: string,
     path: string,
     query: Readonly<Record<string, string>>,
-    body?: { readonly contentType: string; readonly data: string | Uint8Array },
+    options: { body?: RequestBody; headers?: Readonly<Record<string, string>>; timeoutMs?: number } = {},
   ): Promise<HttpResponse> {
     const search = Object.entries(query)
       .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
       .join('&');
+    return this.sendTo(method, `${this.base}/${path}?${search}`, options);
+  }
+
+  /** A request to a whole address of the API host (an upload session's); `partial` admits 308 answers. */
+  async sendTo(
+    method: string,
+    url: string,
+    options: {
+      body?: RequestBody;
+      headers?: Readonly<Record<string, string>>;
+      timeoutMs?: number;
+      partial?: boolean;
+    } = {},
+  ): Promise<HttpResponse> {
+    const { body } = options;
     const headers: Record<string, string> = {
+      ...options.headers,
       Authorization: `Bearer ${this.token}`,
       'X-Goog-Api-Client': API_CLIENT_HEADER,
     };
     if (body) headers['content-type'] = body.contentType;
-    const response = await this.http.fetch(`${this.base}/${path}?${search}`, {
-      method,
-      headers,
-      body: body?.data,
-    });
-    if (response.status < 200 || response.status > 299) {
-      throw new DriveApiError(response.status, googleErrorMessage(response));
+    const timeoutMs =
+      options.timeoutMs ?? this.timeoutMs * (1 + Math.ceil((body ? byteLength(body.data) : 0) / MIB));
+    let response: HttpResponse;
+    try {
+      response = await this.http.fetch(url, { method, headers, body: body?.data, timeoutMs });
+    } catch (error) {
+      if (error instanceof HttpNetworkError && error.kind === 'timeout')
+        throw new DriveTimeoutError(timeoutMs, { cause: error });
+      throw error;
     }
+    const ok =
+      (response.status >= 200 && response.status <= 299) || (options.partial && response.status === 308);
+    if (!ok) throw new DriveApiError(response.status, googleErrorMessage(response));
     return response;
   }
 
@@ -226,16 +320,9 @@ class TokenClient {
     method: string,
     path: string,
     query: Readonly<Record<string, string>>,
-    body?: { readonly contentType: string; readonly data: string | Uint8Array },
+    body?: RequestBody,
   ): Promise<Record<string, unknown>> {
-    const response = await this.send(method, path, { ...query, alt: 'json' }, body);
-    let value: unknown;
-    try {
-      value = JSON.parse(response.text());
-    } catch (error) {
-      throw new Error(`Drive API ${response.status}: the reply is not JSON`, { cause: error });
-    }
-    return asObject(value);
+    return jsonOf(await this.send(method, path, { ...query, alt: 'json' }, { body }));
   }
 }
 
@@ -243,8 +330,28 @@ class TokenClient {
 class DriveApi {
   constructor(private readonly client: TokenClient) {}
 
-  listFiles(params: Readonly<Record<string, string>>): Promise<Record<string, unknown>> {
-    return this.client.sendJson('GET', 'drive/v3/files', params);
+  /**
+   * Reads a listing page by page, following nextPageToken (which `params.fields` must name), and hands
+   * each page's files to `visit`; stops when Drive gives no token or `visit` returns true.
+   */
+  async listPages(
+    params: Readonly<Record<string, string>>,
+    visit: (files: unknown[]) => boolean,
+  ): Promise<void> {
+    const seen = new Set<string>();
+    let pageToken = '';
+    for (;;) {
+      const reply = await this.client.sendJson(
+        'GET',
+        'drive/v3/files',
+        pageToken === '' ? params : { ...params, pageToken },
+      );
+      if (visit(filesOf(reply))) return;
+      pageToken = textOf(reply.nextPageToken);
+      if (pageToken === '') return;
+      if (seen.has(pageToken)) throw new Error('Drive API: the listing gave the same page token twice');
+      seen.add(pageToken);
+    }
   }
 
   createFile(metadata: Readonly<Record<string, unknown>>): Promise<Record<string, unknown>> {
@@ -275,12 +382,82 @@ class DriveApi {
     );
   }
 
+  /**
+   * Drive's resumable upload: a session is opened with the metadata, then the bytes go in chunks to the
+   * session's address, each answered with 308 and the range Drive holds so far, the last one with the new
+   * file. A chunk Drive kept only in part is sent again from where it stopped.
+   */
+  async uploadResumable(
+    metadata: Readonly<Record<string, unknown>>,
+    media: Uint8Array,
+  ): Promise<Record<string, unknown>> {
+    const total = media.byteLength;
+    const start = await this.client.send(
+      'POST',
+      'upload/drive/v3/files',
+      { uploadType: 'resumable', alt: 'json' },
+      {
+        body: { contentType: JSON_CONTENT_TYPE, data: JSON.stringify(metadata) },
+        headers: { 'X-Upload-Content-Type': MEDIA_TYPE, 'X-Upload-Content-Length': String(total) },
+      },
+    );
+    const session = this.sessionAddress(start.headers.location);
+    let offset = 0;
+    for (;;) {
+      const end = Math.min(offset + RESUMABLE_CHUNK_BYTES, total);
+      const response = await this.client.sendTo('PUT', session, {
+        body: { contentType: MEDIA_TYPE, data: media.subarray(offset, end) },
+        headers: { 'Content-Range': `bytes ${offset}-${end - 1}/${total}` },
+        partial: true,
+      });
+      if (response.status !== 308) return jsonOf(response);
+      const held = heldBytes(response.headers.range);
+      if (held <= offset || held >= total) {
+        throw new Error(`Drive API 308: the upload session holds ${held} of ${total} bytes`);
+      }
+      offset = held;
+    }
+  }
+
   async getMedia(fileId: string): Promise<Uint8Array> {
-    const response = await this.client.send('GET', `drive/v3/files/${encodeURIComponent(fileId)}`, {
-      alt: 'media',
-    });
+    const response = await this.client.send(
+      'GET',
+      `drive/v3/files/${encodeURIComponent(fileId)}`,
+      { alt: 'media' },
+      { timeoutMs: this.client.timeoutMs * DOWNLOAD_TIMEOUT_FACTOR },
+    );
     return response.bytes;
   }
+
+  /** The session's address, which must lie on the API host: the bearer token goes nowhere else. */
+  private sessionAddress(location: string | undefined): string {
+    const base = new URL(this.client.base);
+    const address = location ? new URL(location, base) : null;
+    if (!address || address.origin !== base.origin) {
+      throw new Error('Drive API: the upload session has no address on the API host');
+    }
+    return address.href;
+  }
+}
+
+/** How many bytes a 308 answer's Range ("bytes=0-{last}") says Drive holds; none without one. */
+function heldBytes(range: string | undefined): number {
+  const match = /^bytes=0-(\d+)$/.exec(range?.trim() ?? '');
+  return match?.[1] ? Number(match[1]) + 1 : 0;
+}
+
+function byteLength(data: string | Uint8Array): number {
+  return typeof data === 'string' ? encodeUtf8(data).byteLength : data.byteLength;
+}
+
+function jsonOf(response: HttpResponse): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(response.text());
+  } catch (error) {
+    throw new Error(`Drive API ${response.status}: the reply is not JSON`, { cause: error });
+  }
+  return asObject(value);
 }
 
 /** A multipart/related body: the JSON metadata, then the media bytes (the framing of Drive's multipart upload). */
@@ -323,17 +500,59 @@ function containsBytes(haystack: Uint8Array, needle: Uint8Array): boolean {
   return false;
 }
 
-/** Google's message from an error body ({"error": {"message": ...}}), or the start of the body. */
+/**
+ * Google's message from an error body ({"error": {"message": ...}}); otherwise the body's text, with any
+ * markup of an error page taken out. Either is cut to a length a toast can show.
+ */
 function googleErrorMessage(response: HttpResponse): string {
   const text = response.text();
+  let message = '';
   try {
-    const error = asObject(asObject(JSON.parse(text)).error);
-    const message = textOf(error.message);
-    if (message !== '') return message;
+    message = textOf(asObject(asObject(JSON.parse(text)).error).message);
   } catch {
-    // Not JSON: fall through to the raw text.
+    // Not JSON: an error page or plain text.
   }
-  return text.trim().slice(0, 200);
+  return shortened(message !== '' ? message : textOfMarkup(text));
+}
+
+const ENTITIES: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+  lsquo: '‘',
+  rsquo: '’',
+  ldquo: '“',
+  rdquo: '”',
+  ndash: '–',
+  mdash: '—',
+  hellip: '…',
+};
+
+/** The readable text of an HTML page (or of plain text): no tags, scripts, styles or comments. */
+function textOfMarkup(text: string): string {
+  return text
+    .replace(/<!--[\s\S]*?(?:-->|$)/g, ' ')
+    .replace(/<(script|style)\b[\s\S]*?(?:<\/\1\s*>|$)/gi, ' ')
+    .replace(/<[^>]*(?:>|$)/g, ' ')
+    .replace(/&(?:#(\d+)|#x([0-9a-f]+)|([a-z]+));/gi, (entity, dec?: string, hex?: string, name?: string) => {
+      const code = dec ? Number(dec) : hex ? Number.parseInt(hex, 16) : null;
+      if (code !== null) return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : ' ';
+      return ENTITIES[(name ?? '').toLowerCase()] ?? entity;
+    })
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** At most `MAX_DETAIL_CHARS` characters, cut after a whole word where one ends near the limit. */
+function shortened(text: string): string {
+  const chars = Array.from(text);
+  if (chars.length <= MAX_DETAIL_CHARS) return text;
+  const head = chars.slice(0, MAX_DETAIL_CHARS - 1).join('');
+  const space = head.lastIndexOf(' ');
+  return `${(space >= MAX_DETAIL_CHARS / 2 ? head.slice(0, space) : head).trimEnd()}…`;
 }
 
 /** A Drive query literal: backslashes and single quotes escaped. */

@@ -122,6 +122,10 @@ export function buildAppServices(platform: Platform): AppServices {
       auth: platform.googleAuth,
       http: platform.http,
       apiBase: config.driveApiBase,
+      // The web edition signs in with an OAuth client id for the origin it is served from.
+      client: platform.androidHost
+        ? { kind: 'android', signingCertSha1: '' }
+        : { kind: 'web', origin: platform.appOrigin },
     }),
     autofill,
     smsReader: new SmsReader(host),

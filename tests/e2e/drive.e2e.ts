@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
 import { type FakeDriveFile, FakeDriveServer, FOLDER_MIME_TYPE } from '../fake_drive_server';
 import {
@@ -32,7 +33,8 @@ window.google = { accounts: { oauth2: {
 
 const test = base.extend<{ drive: FakeDriveServer }>({
   drive: async ({ context }, use) => {
-    const fake = await FakeDriveServer.start({ token: TOKEN, email: EMAIL });
+    // Upload sessions are handed out on the Drive host the page talks to, which the route below serves.
+    const fake = await FakeDriveServer.start({ token: TOKEN, email: EMAIL, publicUrl: DRIVE_API });
     await context.route('https://accounts.google.com/gsi/client', (route) =>
       route.fulfill({ contentType: 'text/javascript', body: FAKE_GIS }),
     );
@@ -100,6 +102,10 @@ test('signing in shows the account; uploads go into one live "Marvoni" folder, n
   ]);
 
   const first = await uploadBackup(page, drive);
+  // A small backup goes up in one multipart request.
+  expect(
+    drive.requests.filter((r) => r.path === '/upload/drive/v3/files').map((r) => r.query.get('uploadType')),
+  ).toEqual(['multipart']);
   const folders = foldersNamedMarvoni(drive);
   expect(folders).toHaveLength(2);
   const live = folders.find((f) => !f.trashed);
@@ -221,4 +227,130 @@ test('Drive failures are toasted in the error style with their reason', async ({
   const restore = toast(page, 'بازیابی از Drive ناموفق: Drive API 500: Internal Error');
   await expectErrorToast(restore);
   await expect(section(page).getByRole('button', { name: 'بازیابی از Drive' })).toBeEnabled();
+});
+
+test('a first page that comes back empty does not make a second folder; the picker reads every page', async ({
+  page,
+  drive,
+}) => {
+  const folder = drive.seedFile({ name: 'Marvoni', mimeType: FOLDER_MIME_TYPE });
+  const earlier = ['earlier-1.mvk', 'earlier-2.mvk', 'earlier-3.mvk'];
+  for (const name of earlier) drive.seedFile({ name, parents: [folder.id] });
+  drive.emptyFirstPage = true;
+  drive.maxPageSize = 2;
+  await createVault(page);
+  await signIn(page);
+
+  const name = await uploadBackup(page, drive);
+  expect(foldersNamedMarvoni(drive).map((f) => f.id)).toEqual([folder.id]);
+  expect(drive.file(folder.id)?.trashed).toBe(false);
+  expect(drive.allFiles().find((f) => f.name === name)?.parents).toEqual([folder.id]);
+
+  await section(page).getByRole('button', { name: 'بازیابی از Drive' }).click();
+  const picker = page.getByRole('dialog', { name: 'انتخاب بکاپ از Google Drive' });
+  await expect(picker.getByRole('button')).toHaveText([name, ...[...earlier].reverse()]);
+  await page.keyboard.press('Escape');
+  await expect(picker).toBeHidden();
+  expect(foldersNamedMarvoni(drive)).toHaveLength(1);
+});
+
+/** A browser export of `count` logins, each with a long note, so that the vault grows past 5 MiB. */
+function bulkyExport(count: number): Buffer {
+  const note = 'یادداشت بلند برای بزرگ کردن بکاپ. '.repeat(40);
+  const rows = Array.from(
+    { length: count },
+    (_, i) => `site-${i}.example,https://site-${i}.example/login,user${i},Pw-${i}-x!,${note}${i}`,
+  );
+  return Buffer.from(`name,url,username,password,note\r\n${rows.join('\r\n')}\r\n`, 'utf8');
+}
+
+test('a backup over 5 MiB goes up through a resumable session and arrives whole', async ({ page, drive }) => {
+  test.setTimeout(180_000);
+  await createVault(page);
+  await openSettingsSection(page, 'وارد کردن رمز از مرورگرها');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'انتخاب فایل CSV / Excel' }).click();
+  await (await chooser).setFiles({ name: 'bulky.csv', mimeType: 'text/csv', buffer: bulkyExport(2600) });
+  await page
+    .getByRole('region', { name: 'ورود از Google / Firefox' })
+    .getByRole('button', { name: 'ورود به قلک' })
+    .click();
+  await expect(toast(page, /^ورود انجام شد: 2600 جدید/)).toBeVisible({ timeout: 60_000 });
+  await signIn(page);
+
+  const name = await uploadBackup(page, drive);
+  const uploads = drive.requests.filter((r) => r.path === '/upload/drive/v3/files');
+  expect(uploads[0]?.query.get('uploadType')).toBe('resumable');
+  const size = Number(uploads[0]?.headers['x-upload-content-length']);
+  expect(size).toBeGreaterThan(5 * 1024 * 1024);
+  const chunks = uploads.slice(1);
+  expect(chunks.length).toBeGreaterThan(5);
+  expect(chunks.every((r) => r.method === 'PUT' && r.query.has('upload_id'))).toBe(true);
+  expect(chunks.at(-1)?.headers['content-range']).toMatch(new RegExp(`^bytes \\d+-${size - 1}/${size}$`));
+  const stored = drive.allFiles().find((f) => f.name === name);
+  expect(stored?.content.byteLength).toBe(size);
+  expect(new TextDecoder().decode(stored?.content.subarray(0, 5))).toBe('MVK1\n');
+});
+
+test('a Drive that does not answer or answers with an error page is toasted in Persian or in plain words', async ({
+  page,
+  drive,
+}) => {
+  await page.clock.install();
+  await createVault(page);
+  await signIn(page);
+
+  drive.failNext({ kind: 'stall' }, (r) => r.path === '/drive/v3/files');
+  await section(page).getByRole('button', { name: 'بکاپ در Drive' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'بکاپ در Drive' });
+  await dialog.getByLabel('رمز ورود').fill(passphrase);
+  await dialog.getByRole('button', { name: 'ساخت بکاپ' }).click();
+  await expect(section(page).getByRole('button', { name: 'در حال آپلود...' })).toBeDisabled();
+  await expect.poll(() => drive.requests.filter((r) => r.path === '/drive/v3/files').length).toBe(1);
+  await page.clock.fastForward(31_000);
+  await expectErrorToast(
+    toast(
+      page,
+      'بکاپ Drive ناموفق: Google Drive در ۳۰ ثانیه پاسخ نداد؛ اتصال اینترنت یا VPN را بررسی کنید و دوباره امتحان کنید.',
+    ),
+  );
+  await expect(section(page).getByRole('button', { name: 'بکاپ در Drive' })).toBeEnabled();
+  expect(backupFiles(drive)).toEqual([]);
+
+  const errorPage = readFileSync(new URL('../fixtures/google_503.html', import.meta.url), 'utf8');
+  drive.failNext({ kind: 'reply', status: 503, contentType: 'text/html; charset=UTF-8', body: errorPage });
+  await section(page).getByRole('button', { name: 'بازیابی از Drive' }).click();
+  const failed = toast(
+    page,
+    /^بازیابی از Drive ناموفق: Drive API 503: Error 503 \(Service Unavailable\)!!1 503\. That’s an error\./,
+  );
+  await expectErrorToast(failed);
+  const text = (await failed.textContent()) ?? '';
+  expect(text).not.toMatch(/[<>{}]|&\w+;|font:|DOCTYPE/);
+  expect(text.length).toBeLessThan(220);
+});
+
+test('the last-backup line follows the latest backup, local or in Drive', async ({ page, drive }) => {
+  await createVault(page);
+  await signIn(page);
+  const driveLine = () => section(page).getByText(/^Google Drive \//);
+  const local = page.getByRole('region', { name: 'بکاپ — لوکال' });
+  const localLine = () => local.getByText(/\/marvoni-[^/]+\.mvk$/);
+
+  const name = await uploadBackup(page, drive);
+  await expect(driveLine()).toHaveText(`Google Drive / ${name}`);
+
+  await openSettingsSection(page, 'بکاپ — لوکال');
+  await local.getByRole('button', { name: 'ساخت بکاپ' }).click();
+  const question = page.getByRole('dialog').filter({ hasText: 'رمز ورود به مرونی را بزن' });
+  await question.getByLabel('رمز ورود').fill(passphrase);
+  await question.getByRole('button', { name: 'ساخت بکاپ' }).click();
+  await expect(toast(page, /^بکاپ ذخیره شد: /)).toBeVisible();
+  await expect(localLine()).toBeVisible();
+  await openSettingsSection(page, 'بکاپ — Google Drive');
+  await expect(driveLine()).toHaveCount(0);
+
+  await uploadBackup(page, drive);
+  await openSettingsSection(page, 'بکاپ — لوکال');
+  await expect(localLine()).toHaveCount(0);
 });

@@ -2,6 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { vaultEntry } from '../../../tests/builders/entries';
 import { ManualClock } from '../../platform/memory/manual_clock';
@@ -14,7 +15,7 @@ import { formatJalaliBackupFileName } from '../../vault/jalali_format';
 import type { VaultEntry } from '../../vault/models';
 import { VaultRepository } from '../../vault/repository';
 import { VaultBackups } from '../backup_container';
-import { LocalBackupSection } from './local_backup_section';
+import { LocalBackupSection, type LocalBackupSectionProps } from './local_backup_section';
 
 afterEach(cleanup);
 
@@ -27,6 +28,12 @@ function entries(...titles: string[]): VaultEntry[] {
 }
 
 const asJson = (list: readonly VaultEntry[]) => list.map((e) => e.toJson());
+
+/** The section with the settings screen's last-backup slot around it. */
+function Host(props: Omit<LocalBackupSectionProps, 'lastBackup' | 'onLastBackupChange'>) {
+  const [lastBackup, setLastBackup] = useState('');
+  return <LocalBackupSection {...props} lastBackup={lastBackup} onLastBackupChange={setLastBackup} />;
+}
 
 /** The section over an open vault of `current` entries under PASS. */
 async function renderSection(current: readonly VaultEntry[]) {
@@ -47,7 +54,7 @@ async function renderSection(current: readonly VaultEntry[]) {
     <ThemeProvider theme={buildTheme('light')}>
       <ToastProvider>
         <OverlayProvider backStack={new BackStack()}>
-          <LocalBackupSection
+          <Host
             files={files}
             picker={picker}
             handOff={handOff}

@@ -61,8 +61,6 @@ function pickFileBytes(picker: FilePickerPort): Promise<PickedFile | null> {
 export interface LocalBackupSectionHandle {
   /** Reloads the list of backup files; the settings tab runs it each time the section opens. */
   refreshLocalBackupFiles(): Promise<void>;
-  /** Fills the last-backup slot; the Drive flows put their own text there, starting "Google Drive". */
-  setLastBackup(text: string): void;
 }
 
 export interface LocalBackupSectionProps {
@@ -76,6 +74,12 @@ export interface LocalBackupSectionProps {
   /** Replaces the vault with the backup's entries (read whole first); called after the user confirmed. */
   readonly restoreBackupBytes: (bytes: Uint8Array, passphrase: string) => Promise<void>;
   readonly clock: Clock;
+  /**
+   * The settings screen's last-backup slot, shared with the Drive section: a local backup puts its path
+   * there, a Drive upload its own text starting "Google Drive". Each section shows only its own kind.
+   */
+  readonly lastBackup: string;
+  readonly onLastBackupChange: (text: string) => void;
   /** A backup folder to try before the downloads folder (the phone's shared Download/marvoni). */
   readonly preferredBackupDir?: string;
   /** False in the web edition: the texts then name the downloaded file, not the phone's folder. */
@@ -97,7 +101,6 @@ export function LocalBackupSection(props: LocalBackupSectionProps) {
   const [restoring, setRestoring] = useState(false);
   const [loading, setLoading] = useState(false);
   const [backupFiles, setBackupFiles] = useState<readonly LocalBackupFile[]>([]);
-  const [lastBackup, setLastBackup] = useState('');
   // The flags as refs too: a second tap may arrive before the state change has rendered.
   const makingNow = useRef(false);
   const restoringNow = useRef(false);
@@ -118,7 +121,7 @@ export function LocalBackupSection(props: LocalBackupSectionProps) {
     setLoading(false);
   }, [mounted]);
 
-  useImperativeHandle(ref, () => ({ refreshLocalBackupFiles, setLastBackup }), [refreshLocalBackupFiles]);
+  useImperativeHandle(ref, () => ({ refreshLocalBackupFiles }), [refreshLocalBackupFiles]);
 
   useEffect(() => {
     void refreshLocalBackupFiles();
@@ -143,7 +146,7 @@ export function LocalBackupSection(props: LocalBackupSectionProps) {
       await latest.current.files.writeBytes(path, bytes);
       handOff(name, BACKUP_MIME_TYPE, bytes);
       if (!mounted.current) return;
-      setLastBackup(path);
+      latest.current.onLastBackupChange(path);
       void refreshLocalBackupFiles();
       toast(`بکاپ ذخیره شد: ${latest.current.androidHost === false ? name : path}`);
     } catch (error) {
@@ -204,6 +207,7 @@ export function LocalBackupSection(props: LocalBackupSectionProps) {
     await restoreFrom(async () => ({ bytes, label: PICKED_SOURCE_LABEL }));
   };
 
+  const { lastBackup } = props;
   const showPath = lastBackup !== '' && !lastBackup.startsWith(DRIVE_PREFIX);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>

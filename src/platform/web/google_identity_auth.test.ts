@@ -119,7 +119,9 @@ describe('GoogleIdentityAuth', () => {
     });
     const failure = await auth.signIn().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(GoogleAuthError);
-    expect(mapDriveSignInError(failure, '00:11')).toMatch(/^پیکربندی Google انجام نشده: .*SHA-1 00:11 /);
+    expect(mapDriveSignInError(failure, { kind: 'android', signingCertSha1: '00:11' })).toMatch(
+      /^پیکربندی Google انجام نشده: .*SHA-1 00:11 /,
+    );
     expect(loads).toBe(0);
   });
 

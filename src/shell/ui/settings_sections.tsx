@@ -43,6 +43,7 @@ export function useSettingsSections(
 ) {
   const { controller, backups, drive, autofill, clock } = services;
   const localRef = useRef<LocalBackupSectionHandle | null>(null);
+  // One last-backup slot for both backup sections: the latest backup, local or in Drive, is the one shown.
   const [lastBackup, setLastBackup] = useState('');
   const feedback = useFeedbackService(services.feedback);
 
@@ -72,6 +73,8 @@ export function useSettingsSections(
             entries={snapshot.entries}
             restoreBackupBytes={restoreBackupBytes}
             clock={clock}
+            lastBackup={lastBackup}
+            onLastBackupChange={setLastBackup}
             androidHost={services.androidHost}
           />
         </>
@@ -85,10 +88,7 @@ export function useSettingsSections(
           onRestored={() => void onLocalBackupOpening()}
           clock={clock}
           lastBackup={lastBackup}
-          onLastBackupChange={(text) => {
-            setLastBackup(text);
-            localRef.current?.setLastBackup(text);
-          }}
+          onLastBackupChange={setLastBackup}
         />
       ),
       [SettingsSection.autofill]: (
