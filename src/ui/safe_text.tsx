@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { Fragment } from 'react';
-import { splitBidiControls } from '../vault/bidi_text';
+import { needsIsolate, splitBidiControls, splitLatinRuns } from '../vault/bidi_text';
 
 /**
  * Text from an entry or a message, isolated from its neighbours (`<bdi>`), with any bidi control shown
@@ -39,5 +39,30 @@ export function SafeText({ text, className, dir }: { text: string; className?: s
         ),
       )}
     </bdi>
+  );
+}
+
+/**
+ * A Persian text of the app's own (a hint, a guide entry, a toast) with each Latin run that begins or
+ * ends with a mark in an isolate of its own, left to right: "#MARVONI|" and "/storage/…/x.mvk" keep
+ * their leading mark on their left. The text content is the text unchanged, with no marks added.
+ */
+export function BidiText({ text }: { text: string }) {
+  // Each run is keyed by where it starts in the text.
+  let at = 0;
+  return (
+    <>
+      {splitLatinRuns(text).map((run) => {
+        const start = at;
+        at += run.text.length;
+        return run.latin && needsIsolate(run.text) ? (
+          <bdi key={start} dir="ltr">
+            {run.text}
+          </bdi>
+        ) : (
+          <Fragment key={start}>{run.text}</Fragment>
+        );
+      })}
+    </>
   );
 }

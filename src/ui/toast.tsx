@@ -1,5 +1,6 @@
 import { Alert, Snackbar } from '@mui/material';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { BidiText } from './safe_text';
 import { toastFill } from './theme';
 import { quotesValue } from './value_text';
 
@@ -90,7 +91,7 @@ export function ToastProvider({
             bgcolor: toast?.error ? toastFill.error : toastFill.info,
           }}
         >
-          {toast?.message}
+          {toast && <BidiText text={toast.message} />}
         </Alert>
       </Snackbar>
     </ToastContext.Provider>

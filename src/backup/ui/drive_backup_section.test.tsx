@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { vaultEntry } from '../../../tests/builders/entries';
 import { FakeDriveServer, FOLDER_MIME_TYPE, testHttp } from '../../../tests/fake_drive_server';
+import { byTextContent } from '../../../tests/support/text_content';
 import { FakeGoogleAuth } from '../../platform/memory/fake_google_auth';
 import { ManualClock } from '../../platform/memory/manual_clock';
 import { MemoryFiles } from '../../platform/memory/memory_files';
@@ -86,7 +87,8 @@ async function renderSection(current: readonly VaultEntry[]) {
     await user.type(within(dialog).getByLabelText('رمز ورود'), text);
     await user.click(within(dialog).getByRole('button', { name: confirm }));
   };
-  const toast = async (text: string | RegExp) => (await screen.findByText(text)).closest('[role="status"]');
+  const toast = async (text: string | RegExp) =>
+    (await screen.findByText(byTextContent(text))).closest('[role="status"]');
   const isErrorToast = (el: Element | null) => el?.className.includes('MuiAlert-colorError') ?? false;
   return { clock, auth, restored, user, question, answer, toast, isErrorToast };
 }

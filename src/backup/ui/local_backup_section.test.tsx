@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { vaultEntry } from '../../../tests/builders/entries';
+import { byTextContent } from '../../../tests/support/text_content';
 import { ManualClock } from '../../platform/memory/manual_clock';
 import { MemoryFilePicker } from '../../platform/memory/memory_file_picker';
 import { MemoryFiles } from '../../platform/memory/memory_files';
@@ -118,9 +119,12 @@ describe('LocalBackupSection', () => {
     await answer('ساخت بکاپ', PASS, 'enter');
     const name = formatJalaliBackupFileName(clock);
     const path = `${DIR}/${name}`;
-    expect(await screen.findByText(`بکاپ ذخیره شد: ${path}`)).toBeTruthy();
+    const saved = await screen.findByText(byTextContent(`بکاپ ذخیره شد: ${path}`));
+    // The path reads left to right as a whole, its leading "/" on its left.
+    expect(saved.querySelector('bdi[dir="ltr"]')?.textContent).toBe(path);
     expect(await screen.findByRole('button', { name: new RegExp(name) })).toBeTruthy();
-    expect(screen.getByText(path)).toBeTruthy();
+    // Shown as the last backup too, outside the toast.
+    expect(screen.getAllByText(path).filter((el) => !el.closest('[role="status"]'))).toHaveLength(1);
     expect(handOff).toHaveBeenCalledTimes(1);
     expect(handOff).toHaveBeenCalledWith(name, 'application/octet-stream', await files.readBytes(path));
   });

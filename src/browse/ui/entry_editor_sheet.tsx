@@ -19,6 +19,7 @@ import type { Overlays } from '../../ui/overlays';
 import { SafeText } from '../../ui/safe_text';
 import { useToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
+import { isolateLatinRuns, textFieldDirection } from '../../vault/bidi_text';
 import type { MicrosIdSource } from '../../vault/date_time';
 import { FormatError } from '../../vault/errors';
 import { EntryKind, type VaultEntry } from '../../vault/models';
@@ -54,8 +55,9 @@ export interface EntryEditorSheetProps extends EntryEditorDeps {
   readonly onClose: (entry?: VaultEntry) => void;
 }
 
-// Every text field is right-aligned on the page, also when its own text runs left to right
-// (dir="auto" keeps the punctuation of Latin values in place): an LTR field aligns to its end.
+// Every text field is right-aligned on the page, also when its own text runs left to right (a value
+// takes the direction of its first strong letter, which keeps the punctuation of Latin values in
+// place; an empty field runs right to left, as its placeholder reads): an LTR field aligns to its end.
 const rightAligned = { textAlign: 'start', '&:dir(ltr)': { textAlign: 'end' } } as const;
 const fieldSx = { '& .MuiInputBase-input': rightAligned } as const;
 
@@ -67,6 +69,11 @@ const valueFieldSx = { '& .MuiInputBase-input': { ...rightAligned, ...valueFont 
 const maskedFieldSx = {
   '& .MuiInputBase-input': { ...rightAligned, ...valueFont, WebkitTextSecurity: 'disc' },
 } as const;
+
+/** A hint as the field's placeholder, its Latin words isolated so that "otpauth://..." reads in order. */
+function placeholderOf(hint: string | null): string | undefined {
+  return hint === null ? undefined : isolateLatinRuns(hint);
+}
 
 /** The form that creates or edits an entry; it stores nothing itself and closes with the built entry. */
 export function EntryEditorSheet({
@@ -149,11 +156,11 @@ export function EntryEditorSheet({
         <TextField
           fullWidth
           label={titleField.label}
-          placeholder={titleField.hint ?? undefined}
+          placeholder={placeholderOf(titleField.hint)}
           value={texts.title}
           onChange={(event) => setText('title', event.target.value)}
           sx={fieldSx}
-          slotProps={{ htmlInput: { dir: 'auto' } }}
+          slotProps={{ htmlInput: { dir: textFieldDirection(texts.title, titleField.hint) } }}
         />
 
         {editorFieldsFor(kind).map((row) => (
@@ -179,7 +186,7 @@ export function EntryEditorSheet({
           value={texts.tags}
           onChange={(event) => setText('tags', event.target.value)}
           sx={fieldSx}
-          slotProps={{ htmlInput: { dir: 'auto' } }}
+          slotProps={{ htmlInput: { dir: textFieldDirection(texts.tags) } }}
         />
 
         <FormControlLabel
@@ -229,14 +236,14 @@ function EditorField({
     <TextField
       fullWidth
       label={spec.label}
-      placeholder={spec.hint ?? undefined}
+      placeholder={placeholderOf(spec.hint)}
       value={value}
       onChange={(event) => onChange(event.target.value)}
       sx={spec.masked ? maskedFieldSx : valueFieldSx}
       {...(spec.multiline ? { multiline: true, minRows: spec.minRows, maxRows: spec.maxRows } : {})}
       slotProps={{
         htmlInput: {
-          dir: 'auto',
+          dir: textFieldDirection(value, spec.hint),
           className: 'ltr-value',
           inputMode: spec.inputMode,
           autoComplete: 'off',

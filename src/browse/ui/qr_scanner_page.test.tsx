@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { byTextContent } from '../../../tests/support/text_content';
 import { FakeCamera } from '../../platform/memory/fake_camera';
 import { BackStack, OverlayProvider } from '../../ui/overlays';
 import { buildTheme } from '../../ui/theme';
@@ -57,7 +58,8 @@ describe('scanQrCode', () => {
     const { camera, page, running, result } = await startScan(marvoniPayloadScanRequest);
     await running();
     expect(within(page()).getByRole('heading', { name: 'اسکن QR دریافت امن' })).toBeTruthy();
-    expect(within(page()).getByText('QR پیام #MARVONI| را داخل کادر بگیر.')).toBeTruthy();
+    const hint = within(page()).getByText(byTextContent('QR پیام #MARVONI| را داخل کادر بگیر.'));
+    expect(hint.querySelector('bdi[dir="ltr"]')?.textContent).toBe('#MARVONI|');
     expect(within(page()).getByText('فرستنده QR را از تب «ارسال امن» نشان میدهد.')).toBeTruthy();
     act(() => camera.emit('\n see #MARVONI|YWJj  '));
     expect(await result()).toBe('see #MARVONI|YWJj');

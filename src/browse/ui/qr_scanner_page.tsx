@@ -6,6 +6,7 @@ import { AppBar, Box, DialogTitle, IconButton, Toolbar, Tooltip, Typography } fr
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { CameraPermissionError, type CameraScannerPort } from '../../platform/camera_port';
 import type { Overlays } from '../../ui/overlays';
+import { BidiText } from '../../ui/safe_text';
 import type { ShowToast } from '../../ui/toast';
 import { acceptFirstCode, processQrScanValue, type QrScanRequest } from '../qr_scanner';
 
@@ -144,13 +145,13 @@ function QrScannerPage({ request, camera, onDone, onPermissionDenied }: QrScanne
           }}
         >
           <Typography sx={{ textAlign: 'start', color: '#fff', fontSize: 15, fontWeight: 700 }}>
-            {request.hint}
+            <BidiText text={request.hint} />
           </Typography>
           {request.help !== null && (
             <Typography
               sx={{ textAlign: 'start', color: 'rgba(255, 255, 255, 0.72)', fontSize: 12.5, mt: 0.5 }}
             >
-              {request.help}
+              <BidiText text={request.help} />
             </Typography>
           )}
         </Box>

@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { readableOn } from '../../ui/contrast';
+import { BidiText } from '../../ui/safe_text';
 import { brand } from '../../ui/theme';
 import { productSiteAddress, supportEmail, webDecryptAddress, withoutScheme } from '../addresses';
 
@@ -69,12 +70,12 @@ function placeholderValues(appOrigin: string): Readonly<Record<Placeholder, stri
 
 const PLACEHOLDER = /\{(webDecryptAddress|productSite|supportEmail)\}/g;
 
-/** The body with its addresses filled in, each kept in its own direction. */
+/** The body with its addresses filled in; they and the Latin words of the text each keep their own direction. */
 function GuideBody({ body, values }: { body: string; values: Readonly<Record<Placeholder, string>> }) {
   const segments: ReactNode[] = [];
   let at = 0;
   for (const match of body.matchAll(PLACEHOLDER)) {
-    segments.push(body.slice(at, match.index));
+    segments.push(<BidiText key={`text-${at}`} text={body.slice(at, match.index)} />);
     segments.push(
       <bdi key={match.index} className="ltr-value">
         {values[match[1] as Placeholder]}
@@ -82,7 +83,7 @@ function GuideBody({ body, values }: { body: string; values: Readonly<Record<Pla
     );
     at = match.index + match[0].length;
   }
-  segments.push(body.slice(at));
+  segments.push(<BidiText key={`text-${at}`} text={body.slice(at)} />);
   return <>{segments}</>;
 }
 

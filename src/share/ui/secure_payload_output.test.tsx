@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { byTextContent } from '../../../tests/support/text_content';
 import { ManualClock } from '../../platform/memory/manual_clock';
 import { MemoryClipboard } from '../../platform/memory/memory_clipboard';
 import { MemoryShareSheet } from '../../platform/memory/memory_share';
@@ -95,7 +96,7 @@ describe('SecurePayloadOutput QR image', () => {
     for (const name of BUTTONS) expect(button(name).disabled).toBe(true);
     await act(() => clock.advance(120));
     const expectedName = `qr-${formatJalaliBackupFileName(clock).replace('.mvk', '.png')}`;
-    const shown = await screen.findByText((text) => text.startsWith(toast));
+    const shown = await screen.findByText(byTextContent((text) => text.startsWith(toast)));
     expect(names).toEqual([expectedName]);
     if (toast.startsWith('QR ذخیره شد')) expect(shown.textContent).toContain(expectedName);
     for (const name of BUTTONS) expect(button(name).disabled).toBe(false);

@@ -19,6 +19,7 @@ import { readableOn } from '../../ui/contrast';
 import { brand, buildTheme } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
+import { textFieldDirection } from '../../vault/bidi_text';
 
 export interface UnlockScreenProps {
   readonly firstRun: boolean;
@@ -191,7 +192,13 @@ export function UnlockScreen(props: UnlockScreenProps) {
                 if (error) setError(null);
               }}
               sx={{ bgcolor: '#FFFFFF' }}
-              inputProps={{ enterKeyHint: 'done', dir: 'auto', style: { fontSize: 18, color: '#000' } }}
+              inputProps={{
+                enterKeyHint: 'done',
+                // Empty, the field and its hint run right to left; a typed passphrase runs in the
+                // direction of its first letter, and either way it sits on the right.
+                dir: textFieldDirection(passphrase),
+                style: { fontSize: 18, color: '#000', textAlign: 'right' },
+              }}
               endAdornment={
                 <InputAdornment position="end">
                   <Tooltip title={obscured ? 'نمایش رمز' : 'پنهان کردن رمز'}>
