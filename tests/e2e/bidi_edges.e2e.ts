@@ -255,6 +255,18 @@ for (const { scheme, chip } of themes) {
       });
       await focusShowingPlaceholder(number);
       await shot(page, `editor-card-empty-${scheme}`);
+      await page.keyboard.press('Escape');
+      await expect(editor).toBeHidden();
+
+      // The share code's hint mixes Persian words and digits; the code itself runs left to right.
+      await openTab(page, 'ارسال امن');
+      const send = page.getByRole('tabpanel', { name: 'ارسال امن' });
+      await send.getByRole('button', { name: 'متن موقت', exact: true }).click();
+      const code = send.getByRole('textbox', { name: 'رمز مشترک' });
+      await code.fill('');
+      expect(await fieldLayout(code)).toEqual({ direction: 'rtl', side: 'right' });
+      await code.fill('12345');
+      expect(await fieldLayout(code)).toEqual({ direction: 'ltr', side: 'right' });
     });
   });
 }

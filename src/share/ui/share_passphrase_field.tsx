@@ -44,14 +44,15 @@ export function SharePassphraseField({
       sx={sx}
       slotProps={{
         htmlInput: {
-          dir: 'ltr',
+          // Empty, the hint reads right to left; typed, the digits run left to right.
+          dir: value === '' ? 'rtl' : 'ltr',
           className: 'ltr-value',
           inputMode: kSharePassphraseFormatters.inputMode,
           pattern: kSharePassphraseFormatters.pattern,
           autoComplete: 'off',
-          // The digits run left to right but sit on the page's side, under the label. The font is set
-          // here too: the input's own `font: inherit` outweighs the class and draws Persian digits.
-          style: { textAlign: 'end', fontFamily: "'Vazirmatn', sans-serif" },
+          // Hint and digits sit on the page's side, under the label. The font is set here too: the
+          // input's own `font: inherit` outweighs the class and draws Persian digits.
+          style: { textAlign: 'right', fontFamily: "'Vazirmatn', sans-serif" },
         },
       }}
     />
