@@ -1,11 +1,31 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { addEntry, createVault, dismiss, openSettingsSection, openTab, toast } from './helpers';
+import { buildSharePayload, buildTemporarySharePayload } from '../../src/share/share_payload';
+import { DateTime } from '../../src/vault/date_time';
+import { EntryKind } from '../../src/vault/models';
+import { vaultEntry } from '../builders/entries';
+import { FOLDER_MIME_TYPE } from '../fake_drive_server';
+import { GOOGLE_EMAIL, serveFakeGoogle } from './fake_google';
+import { addEntry, createVault, dismiss, openSettingsSection, openTab, passphrase, toast } from './helpers';
 
 const themes = [
   { name: 'light', chip: 'روشن' },
   { name: 'dark', chip: 'تیره' },
 ] as const;
+
+// A fake camera that films a test pattern, for the scanner page; the other screens never ask for it.
+test.use({
+  launchOptions: async ({ launchOptions }, use) => {
+    await use({
+      ...launchOptions,
+      args: [
+        ...(launchOptions.args ?? []),
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+      ],
+    });
+  },
+});
 
 /** Serious and critical findings of axe on what the page shows now, as "rule: target" lines. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -16,8 +36,13 @@ async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 async function audit(page: Page, screen: string): Promise<void> {
-  // Transitions draw half-faded colours; axe must see what the user sees once they end.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // Transitions draw half-faded colours; axe must see what the user sees once they end. Spinners
+  // turn for as long as their run lasts.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   const found = await seriousViolations(page);
   test.info().annotations.push({ type: 'axe', description: `${screen}: ${found.length} serious/critical` });
   expect.soft(found, screen).toEqual([]);
@@ -28,6 +53,23 @@ async function chooseTheme(page: Page, chip: string): Promise<void> {
   await page.getByRole('radio', { name: chip }).click();
   await openTab(page, 'رمزها');
 }
+
+const fixturePath = (name: string) => new URL(`../fixtures/${name}`, import.meta.url).pathname;
+
+const CODE = '482913';
+const TEMPORARY_TEXT = 'رمز وای فای: Home-5G/2024';
+const sharedEntry = vaultEntry({
+  id: '1700000000000001',
+  kind: EntryKind.email,
+  title: 'ایمیل کاری',
+  username: 'me@mail.example',
+  secret: 'N0t-So-Secret/2024',
+  website: 'mail.example',
+  note: 'از گوشی قبلی',
+  tags: ['کار'],
+  createdAt: DateTime.local(2024, 5, 6, 7, 8, 9),
+  updatedAt: DateTime.local(2024, 5, 6, 7, 8, 9),
+});
 
 function dialog(page: Page, name: string): Locator {
   return page.getByRole('dialog', { name });
@@ -159,8 +201,208 @@ for (const theme of themes) {
       await page.keyboard.press('Escape');
       await expect(backup).toBeHidden();
     });
+
+    test('message page and the page shown without site storage', async ({ page, context }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await page.emulateMedia({ colorScheme: theme.name });
+      await page.goto('/marvoni');
+      await expect(page.getByRole('heading', { name: 'مرونی: رمزگشایی پیام' })).toBeVisible();
+      await audit(page, `message page (${theme.name})`);
+      const message = page.getByRole('textbox', { name: 'متن پیام' });
+      const code = page.getByRole('textbox', { name: 'رمز مشترک' });
+      const decode = page.getByRole('button', { name: 'رمزگشایی', exact: true });
+      const result = page.getByRole('region', { name: 'پیام رمزگشایی شده' });
+      await message.fill(await buildSharePayload(true, sharedEntry, CODE));
+      await code.fill('111111');
+      await decode.click();
+      await expect(toast(page, 'رمز مشترک اشتباه است.')).toBeVisible();
+      await audit(page, `message page with an error toast (${theme.name})`);
+      await code.fill(CODE);
+      await decode.click();
+      await expect(result).toContainText(sharedEntry.title);
+      await audit(page, `message page with an entry (${theme.name})`);
+      await message.fill(
+        await buildTemporarySharePayload({ text: TEMPORARY_TEXT, passphrase: '', encrypted: false }),
+      );
+      await code.fill('');
+      await decode.click();
+      await expect(result).toContainText(TEMPORARY_TEXT);
+      await audit(page, `message page with a text (${theme.name})`);
+
+      const refused = await context.newPage();
+      await refused.emulateMedia({ colorScheme: theme.name });
+      await refused.addInitScript(() => {
+        Storage.prototype.setItem = () => {
+          throw new DOMException('blocked', 'SecurityError');
+        };
+      });
+      await refused.goto('/');
+      await expect(
+        refused.getByRole('heading', { name: 'مرونی نمیتواند در این مرورگر چیزی ذخیره کند' }),
+      ).toBeVisible();
+      await audit(refused, `site storage refused (${theme.name})`);
+    });
+
+    test('receive previews, two-factor details, health and export', async ({ page, context }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await createVault(page);
+      await chooseTheme(page, theme.chip);
+      await addEntry(page, 'احراز دو مرحلهای', [
+        ['عنوان', 'ورود دو مرحلهای سایت'],
+        ['متن فعالسازی', 'otpauth://totp/Example:me%40mail.example?secret=JBSWY3DPEHPK3PXP&issuer=Example'],
+      ]);
+      await page.getByTestId('entry-card').click();
+      await expect(
+        dialog(page, 'ورود دو مرحلهای سایت').getByRole('group', { name: 'کد یکبار مصرف' }),
+      ).toBeVisible();
+      await audit(page, `details with a one-time code (${theme.name})`);
+      await dismiss(page, dialog(page, 'ورود دو مرحلهای سایت'));
+
+      await openTab(page, 'دریافت امن');
+      const receive = page.getByRole('tabpanel', { name: 'دریافت امن' });
+      const preview = receive.getByRole('region', { name: 'پیام رمزگشایی شده' });
+      await receive
+        .getByRole('textbox', { name: 'متن پیام' })
+        .fill(await buildSharePayload(true, sharedEntry, CODE));
+      await receive.getByRole('textbox', { name: 'رمز مشترک' }).fill(CODE);
+      await receive.getByRole('button', { name: 'رمزگشایی', exact: true }).click();
+      await expect(preview).toContainText(sharedEntry.title);
+      await audit(page, `receive with an entry (${theme.name})`);
+      await receive
+        .getByRole('textbox', { name: 'متن پیام' })
+        .fill(await buildTemporarySharePayload({ text: TEMPORARY_TEXT, passphrase: '', encrypted: false }));
+      await receive.getByRole('button', { name: 'رمزگشایی', exact: true }).click();
+      await expect(preview).toContainText(TEMPORARY_TEXT);
+      await audit(page, `receive with a text (${theme.name})`);
+
+      await openTab(page, 'رمزها');
+      for (const title of ['Shop', 'Mail']) {
+        await addEntry(page, 'رمز ورود', [
+          ['عنوان', title],
+          ['رمز', 'Xk9#pL2q-4mzf-Zr!'],
+        ]);
+      }
+      await openSettingsSection(page, 'سلامت رمزها');
+      await expect(page.getByRole('heading', { name: /^رمزهای تکراری/ })).toBeVisible();
+      await audit(page, `settings: سلامت رمزها (${theme.name})`);
+      await openSettingsSection(page, 'خروجی برای برنامه دیگر');
+      await audit(page, `settings: خروجی برای برنامه دیگر (${theme.name})`);
+      await page.getByRole('button', { name: 'خروجی CSV' }).click();
+      await audit(page, `plain export warning (${theme.name})`);
+      await page.getByRole('button', { name: 'متوجهم، ادامه بده' }).click();
+      await expect(page.getByLabel('رمز ورود')).toBeVisible();
+      await audit(page, `export passphrase dialog (${theme.name})`);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    });
+
+    test('import preview and conflict sheet; backup list and restore dialogs', async ({ page }) => {
+      await createVault(page);
+      await chooseTheme(page, theme.chip);
+      await openSettingsSection(page, 'وارد کردن رمز از مرورگرها');
+      const card = page.getByRole('region', { name: 'ورود از Google / Firefox' });
+      for (const round of ['first', 'again']) {
+        const chooser = page.waitForEvent('filechooser');
+        await card.getByRole('button', { name: 'انتخاب فایل CSV / Excel' }).click();
+        await (await chooser).setFiles(fixturePath('chrome_passwords.csv'));
+        await expect(card.getByText('پیشنمایش 8 ورودی')).toBeVisible();
+        if (round === 'first') {
+          await audit(page, `import preview (${theme.name})`);
+          await card.getByRole('button', { name: 'ورود به قلک' }).click();
+          await expect(toast(page, /^ورود انجام شد/)).toBeVisible();
+        } else {
+          await card.getByRole('button', { name: 'ورود به قلک' }).click();
+        }
+      }
+      const conflicts = dialog(page, 'تداخل در chrome_passwords.csv');
+      await expect(conflicts.getByText('8 مورد تکراری پیدا شد.', { exact: false })).toBeVisible();
+      await audit(page, `import conflict sheet (${theme.name})`);
+      await conflicts.getByRole('button', { name: 'لغو' }).click();
+      await expect(conflicts).toBeHidden();
+
+      await openSettingsSection(page, 'بکاپ — لوکال');
+      await page.getByRole('button', { name: 'ساخت بکاپ' }).click();
+      const making = page.getByRole('dialog').filter({ hasText: 'رمز ورود به مرونی را بزن' });
+      await making.getByLabel('رمز ورود').fill(passphrase);
+      await making.getByRole('button', { name: 'ساخت بکاپ' }).click();
+      await expect(toast(page, /^بکاپ ذخیره شد: /)).toBeVisible();
+      const row = page.getByRole('button', { name: /^marvoni-.+\.mvk/ });
+      await expect(row).toBeVisible();
+      await audit(page, `local backups listed (${theme.name})`);
+      await row.click();
+      const opening = page.getByRole('dialog').filter({ hasText: 'بازگشایی بکاپ' });
+      await expect(opening.getByLabel('رمز ورود')).toBeFocused();
+      await audit(page, `backup opening dialog (${theme.name})`);
+      await opening.getByLabel('رمز ورود').fill(passphrase);
+      await opening.getByRole('button', { name: 'بازگشایی' }).click();
+      const confirm = page.getByRole('dialog').filter({ hasText: 'جایگزینی قلک با بکاپ' });
+      await expect(confirm).toBeVisible();
+      await audit(page, `backup replace confirmation (${theme.name})`);
+      await confirm.getByRole('button', { name: 'لغو' }).click();
+      await expect(confirm).toBeHidden();
+    });
   });
 }
+
+test.describe('Drive', () => {
+  // The service worker would stand between the page and the fake Google routes.
+  test.use({ serviceWorkers: 'block' });
+  for (const theme of themes) {
+    test(`Drive section signed in and its backup picker (${theme.name})`, async ({ page, context }) => {
+      const drive = await serveFakeGoogle(context);
+      try {
+        const folder = drive.seedFile({ name: 'Marvoni', mimeType: FOLDER_MIME_TYPE });
+        for (const name of ['marvoni-1403-01-01.mvk', 'marvoni-1403-02-01.mvk']) {
+          drive.seedFile({ name, parents: [folder.id] });
+        }
+        await createVault(page);
+        await chooseTheme(page, theme.chip);
+        await openSettingsSection(page, 'بکاپ — Google Drive');
+        const section = page.getByRole('region', { name: 'بکاپ — Google Drive' });
+        await section.getByRole('button', { name: 'ورود به Google Drive' }).click();
+        await expect(section.getByText(GOOGLE_EMAIL)).toBeVisible();
+        await audit(page, `settings: Drive signed in (${theme.name})`);
+        await section.getByRole('button', { name: 'بازیابی از Drive' }).click();
+        const picker = dialog(page, 'انتخاب بکاپ از Google Drive');
+        await expect(picker.getByRole('button')).toHaveCount(2);
+        await audit(page, `Drive backup picker (${theme.name})`);
+        await dismiss(page, picker);
+      } finally {
+        await drive.stop();
+      }
+    });
+  }
+});
+
+test.describe('camera', () => {
+  for (const theme of themes) {
+    test(`QR scanner page, filming and without a camera (${theme.name})`, async ({ page, context }) => {
+      await context.grantPermissions(['camera']);
+      await createVault(page);
+      await chooseTheme(page, theme.chip);
+      await openTab(page, 'دریافت امن');
+      const receive = page.getByRole('tabpanel', { name: 'دریافت امن' });
+      await receive.getByRole('button', { name: 'اسکن QR' }).click();
+      const scanner = dialog(page, 'اسکن QR دریافت امن');
+      const camera = scanner.getByLabel('تصویر دوربین');
+      await expect.poll(() => camera.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+      await audit(page, `QR scanner filming (${theme.name})`);
+      await scanner.getByRole('button', { name: 'بازگشت' }).click();
+      await expect(scanner).toBeHidden();
+
+      // A camera that cannot be opened: the page says so.
+      await page.evaluate(() => {
+        navigator.mediaDevices.getUserMedia = () =>
+          Promise.reject(new DOMException('no camera', 'NotFoundError'));
+      });
+      await receive.getByRole('button', { name: 'اسکن QR' }).click();
+      await expect(scanner.getByRole('alert')).toHaveText('دوربین در دسترس نیست.');
+      await audit(page, `QR scanner without a camera (${theme.name})`);
+      await scanner.getByRole('button', { name: 'بازگشت' }).click();
+      await expect(scanner).toBeHidden();
+    });
+  }
+});
 
 /** Whether a tap `dy` pixels below (negative: above) the control's centre, and `dx` beside it, reaches it. */
 async function tapReaches(control: Locator, dx: number, dy: number): Promise<boolean> {

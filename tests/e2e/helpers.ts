@@ -143,3 +143,43 @@ export async function forwardTo(route: Route, baseUrl: string): Promise<void> {
     body: Buffer.from(await answer.arrayBuffer()),
   });
 }
+
+/**
+ * Makes the page's storage slow: from now on every write the browser's database finishes is reported
+ * to the app only once the returned release is called, as a slow phone's storage keeps a flow waiting.
+ */
+export async function holdStorageWrites(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { releaseStorageWrites?: () => void };
+    const original = IDBTransaction.prototype.addEventListener;
+    const released = new Promise<void>((resolve) => {
+      w.releaseStorageWrites = () => {
+        IDBTransaction.prototype.addEventListener = original;
+        resolve();
+      };
+    });
+    IDBTransaction.prototype.addEventListener = function (
+      this: IDBTransaction,
+      type: string,
+      listener: EventListenerOrEventListenerObject,
+      options?: boolean | AddEventListenerOptions,
+    ) {
+      if (type !== 'complete' || this.mode !== 'readwrite') {
+        original.call(this, type, listener, options);
+        return;
+      }
+      // The transaction has finished when this fires; only the news of it waits.
+      original.call(
+        this,
+        type,
+        (event) =>
+          void released.then(() =>
+            typeof listener === 'function' ? listener.call(this, event) : listener.handleEvent(event),
+          ),
+        options,
+      );
+    };
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { releaseStorageWrites: () => void }).releaseStorageWrites());
+}

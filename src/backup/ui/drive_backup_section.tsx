@@ -3,7 +3,7 @@ import CloudDownloadRounded from '@mui/icons-material/CloudDownloadRounded';
 import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
-import { Box, Button, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Box, Button, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Clock } from '../../platform/clock';
 import { useOverlays } from '../../ui/overlays';
@@ -258,16 +258,18 @@ function DriveBackupPicker(props: {
       </Typography>
       <List disablePadding>
         {props.files.map((file) => (
-          <ListItemButton key={file.id} onClick={() => props.onPick(file)} sx={{ borderRadius: '12px' }}>
-            <ListItemText
-              primary={
-                <bdi className="ltr-value" dir="auto">
-                  {file.name}
-                </bdi>
-              }
-              slotProps={{ primary: { sx: { fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' } } }}
-            />
-          </ListItemButton>
+          <ListItem key={file.id} disablePadding>
+            <ListItemButton onClick={() => props.onPick(file)} sx={{ borderRadius: '12px' }}>
+              <ListItemText
+                primary={
+                  <bdi className="ltr-value" dir="auto">
+                    {file.name}
+                  </bdi>
+                }
+                slotProps={{ primary: { sx: { fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' } } }}
+              />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>

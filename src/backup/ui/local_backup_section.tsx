@@ -9,6 +9,7 @@ import {
   CircularProgress,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -253,7 +254,7 @@ export function LocalBackupSection(props: LocalBackupSectionProps) {
               disabled={loading}
               onClick={() => void refreshLocalBackupFiles()}
             >
-              {loading ? <CircularProgress size={20} /> : <RefreshRounded />}
+              {loading ? <CircularProgress size={20} aria-hidden /> : <RefreshRounded />}
             </IconButton>
           </span>
         </Tooltip>
@@ -295,7 +296,7 @@ function BackupFileList(props: {
     >
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-          <CircularProgress size={28} />
+          <CircularProgress size={28} aria-label="در حال بارگذاری" />
         </Box>
       ) : files.length === 0 ? (
         <Typography sx={{ p: 1.5, fontSize: 13, color: 'text.secondary', textAlign: 'start' }}>
@@ -304,21 +305,23 @@ function BackupFileList(props: {
       ) : (
         <List dense disablePadding>
           {files.map((file) => (
-            <ListItemButton key={file.path} disabled={restoring} onClick={() => props.onRestore(file)}>
-              <ListItemIcon sx={{ minWidth: 36 }}>
-                <InsertDriveFileRounded color="primary" />
-              </ListItemIcon>
-              <ListItemText
-                primary={
-                  <bdi className="ltr-value" dir="auto">
-                    {file.name}
-                  </bdi>
-                }
-                secondary={formatBackupFileSubtitle(file)}
-                slotProps={{ primary: { sx: { fontSize: 13, fontWeight: 600, wordBreak: 'break-all' } } }}
-              />
-              {restoring ? <CircularProgress size={18} /> : <RestoreRounded color="primary" />}
-            </ListItemButton>
+            <ListItem key={file.path} disablePadding>
+              <ListItemButton disabled={restoring} onClick={() => props.onRestore(file)}>
+                <ListItemIcon sx={{ minWidth: 36 }}>
+                  <InsertDriveFileRounded color="primary" />
+                </ListItemIcon>
+                <ListItemText
+                  primary={
+                    <bdi className="ltr-value" dir="auto">
+                      {file.name}
+                    </bdi>
+                  }
+                  secondary={formatBackupFileSubtitle(file)}
+                  slotProps={{ primary: { sx: { fontSize: 13, fontWeight: 600, wordBreak: 'break-all' } } }}
+                />
+                {restoring ? <CircularProgress size={18} aria-hidden /> : <RestoreRounded color="primary" />}
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}

@@ -1,4 +1,13 @@
-import { Box, Chip, CircularProgress, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import {
+  Box,
+  Chip,
+  CircularProgress,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemText,
+  Typography,
+} from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import type { Clock } from '../../platform/clock';
 import type { VaultEntry } from '../../vault/models';
@@ -60,7 +69,7 @@ export function PasswordHealthSection({ entries, clock, onOpen }: PasswordHealth
   if (!health) {
     return (
       <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <CircularProgress size={18} />
+        <CircularProgress size={18} aria-hidden />
         <Typography sx={{ fontSize: 14 }}>در حال بررسی رمزها...</Typography>
       </Box>
     );
@@ -118,24 +127,22 @@ function HealthGroup(props: {
       <Typography sx={{ fontSize: 12, color: 'text.secondary', textAlign: 'start' }}>{hint}</Typography>
       <List dense disablePadding>
         {entries.slice(0, SHOWN_ROWS).map((entry) => (
-          <ListItemButton
-            key={entry.id}
-            onClick={() => onOpen(entry)}
-            sx={{ borderRadius: '8px', minHeight: 48 }}
-          >
-            <ListItemText
-              primary={<bdi>{entry.title || entry.website || entry.username}</bdi>}
-              secondary={
-                <bdi className="ltr-value" dir="auto">
-                  {entry.username || entry.website}
-                </bdi>
-              }
-              slotProps={{
-                primary: { sx: { fontWeight: 700, textAlign: 'start' } },
-                secondary: { sx: { textAlign: 'start' } },
-              }}
-            />
-          </ListItemButton>
+          <ListItem key={entry.id} disablePadding>
+            <ListItemButton onClick={() => onOpen(entry)} sx={{ borderRadius: '8px', minHeight: 48 }}>
+              <ListItemText
+                primary={<bdi>{entry.title || entry.website || entry.username}</bdi>}
+                secondary={
+                  <bdi className="ltr-value" dir="auto">
+                    {entry.username || entry.website}
+                  </bdi>
+                }
+                slotProps={{
+                  primary: { sx: { fontWeight: 700, textAlign: 'start' } },
+                  secondary: { sx: { textAlign: 'start' } },
+                }}
+              />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
       {rest > 0 && (

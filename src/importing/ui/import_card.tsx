@@ -199,7 +199,7 @@ export function ImportTab({ picker, clock, ids, importEntries, open }: ImportTab
             </Typography>
           )}
           <Button fullWidth variant="contained" disabled={importing} onClick={() => void runImport()}>
-            ورود به قلک
+            {importing ? 'در حال ورود به قلک...' : 'ورود به قلک'}
           </Button>
         </>
       )}

@@ -42,8 +42,11 @@ function ConflictSheet({
       <Typography sx={{ fontSize: 14, textAlign: 'start' }}>
         {conflicts.length} مورد تکراری پیدا شد. نسخه قدیم و جدید را مقایسه کن:
       </Typography>
+      {/* The list scrolls when it is taller than its box: focusable, so the keyboard can scroll it too. */}
       <List
         disablePadding
+        tabIndex={0}
+        aria-label="موارد تکراری"
         sx={{
           maxHeight: '35vh',
           overflowY: 'auto',

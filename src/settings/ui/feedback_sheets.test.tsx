@@ -92,6 +92,8 @@ describe('report sheet', () => {
     await user.click(within(sheet).getByRole('button', { name: 'ارسال گزارش' }));
     const busy = await within(sheet).findByRole('button', { name: 'در حال ارسال...' });
     expect(busy).toHaveProperty('disabled', true);
+    // The label says it: the spinner beside it is not read out again as a nameless progress bar.
+    expect(within(sheet).queryByRole('progressbar')).toBeNull();
   });
 
   it('keeps the sheet and its input after a failed send, naming the HTTP status', async () => {

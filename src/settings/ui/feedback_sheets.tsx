@@ -156,7 +156,7 @@ function ReportSheet(props: {
         variant="contained"
         size="large"
         disabled={!canSend}
-        startIcon={sending ? <CircularProgress size={18} color="inherit" /> : <SendRounded />}
+        startIcon={sending ? <CircularProgress size={18} color="inherit" aria-hidden /> : <SendRounded />}
         onClick={() => void send()}
       >
         {sending ? 'در حال ارسال...' : 'ارسال گزارش'}
@@ -247,7 +247,7 @@ function ReviewSheet(props: { feedback: FeedbackService; onRated: () => void; on
         variant="contained"
         size="large"
         disabled={sending}
-        startIcon={sending ? <CircularProgress size={18} color="inherit" /> : <StarRounded />}
+        startIcon={sending ? <CircularProgress size={18} color="inherit" aria-hidden /> : <StarRounded />}
         onClick={() => void rate()}
       >
         {sending ? 'در حال ثبت...' : store ? `ثبت در ${marketLabel}` : 'ثبت امتیاز'}

@@ -247,6 +247,12 @@ describe('ReceiveTab SMS', () => {
         .getAllByRole('button')
         .map((row) => row.textContent),
     ).toEqual([longRow, '#MARVONI|short', 'متن قبل #MARVONI|short']);
+    // A list holds only items: each row's button sits in one.
+    expect(Array.from(within(sheet).getByRole('list').children, (row) => row.tagName)).toEqual([
+      'LI',
+      'LI',
+      'LI',
+    ]);
     await user.click(within(sheet).getByRole('button', { name: longRow.trim() }));
     expect(await toast('پیامک انتخاب شد. رمز مشترک را بزن و رمزگشایی کن.')).toBeTruthy();
     expect(field('متن پیام').value).toBe(long);

@@ -1,4 +1,4 @@
-import { Box, List, ListItemButton, Typography } from '@mui/material';
+import { Box, List, ListItem, ListItemButton, Typography } from '@mui/material';
 import { CardShell } from '../../ui/card_shell';
 import type { Overlays } from '../../ui/overlays';
 import type { MarvoniSmsMessage } from '../sms_reader';
@@ -26,21 +26,18 @@ export function pickSmsMessage(
           </Typography>
           <List disablePadding>
             {messages.map((message, i) => (
-              <ListItemButton
-                // The reader has made the bodies unique.
-                key={message.body}
-                divider={i < messages.length - 1}
-                onClick={() => close(message)}
-                sx={{ borderRadius: '12px' }}
-              >
-                <Typography
-                  sx={{ textAlign: 'start', overflowWrap: 'anywhere', fontSize: 13, width: '100%' }}
-                >
-                  <bdi className="ltr-value" dir="auto">
-                    {smsRowText(message.body)}
-                  </bdi>
-                </Typography>
-              </ListItemButton>
+              // The reader has made the bodies unique.
+              <ListItem key={message.body} disablePadding divider={i < messages.length - 1}>
+                <ListItemButton onClick={() => close(message)} sx={{ borderRadius: '12px' }}>
+                  <Typography
+                    sx={{ textAlign: 'start', overflowWrap: 'anywhere', fontSize: 13, width: '100%' }}
+                  >
+                    <bdi className="ltr-value" dir="auto">
+                      {smsRowText(message.body)}
+                    </bdi>
+                  </Typography>
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </CardShell>
