@@ -91,6 +91,13 @@ describe('deriveKeyBytes', () => {
     expect(Buffer.from(key).toString('hex')).toBe(nodeDeriveKey(passphrase, SALT).toString('hex'));
   });
 
+  it('keeps the key that stored vaults were sealed under', () => {
+    const key = MarvoniCrypto.deriveKeyBytes('رمز اصلی من 2024', SALT);
+    expect(Buffer.from(key).toString('hex')).toBe(
+      '538924ebfb6ceb692a8e9c2e838c69e288fc68ae46dbeb09542816e5f622aa3b',
+    );
+  });
+
   it('reads a URL-safe salt as the same bytes', () => {
     expect(MarvoniCrypto.deriveKeyBytes('pw', toUrlSafe(SALT))).toEqual(
       MarvoniCrypto.deriveKeyBytes('pw', SALT),
