@@ -299,6 +299,25 @@ describe('encryptText and decryptText', () => {
   });
 });
 
+describe('proveEncryptedText', () => {
+  it('resolves for the passphrase an envelope, in its written form or reparsed, was sealed under', async () => {
+    const envelope = await MarvoniCrypto.encryptText('pw', PERSIAN_TEXT, SALT);
+    await expect(MarvoniCrypto.proveEncryptedText('pw', envelope)).resolves.toBeUndefined();
+    const reordered = JSON.stringify({ ...readEnvelope(envelope), v: 1 });
+    await expect(MarvoniCrypto.proveEncryptedText('pw', reordered)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a wrong passphrase', 'other', async () => MarvoniCrypto.encryptText('pw', 'x', SALT), WRONG],
+    ['a plain envelope', 'pw', async () => MarvoniCrypto.encryptPlainText('x'), WRONG],
+    ['no passphrase', '', async () => MarvoniCrypto.encryptText('pw', 'x', SALT), MISSING],
+  ])('fails as decryptEncryptedText does for %s', async (_, passphrase, envelope, message) => {
+    const text = await envelope();
+    await expectFormatError(() => MarvoniCrypto.decryptEncryptedText(passphrase, text), message);
+    await expectFormatError(() => MarvoniCrypto.proveEncryptedText(passphrase, text), message);
+  });
+});
+
 describe('envelopes of every size and form', () => {
   // Past a kilobyte of ciphertext the runtime's own Base64 is used, and an envelope in the exact
   // form encryptText writes is read without the JSON parser; other forms must read the same.

@@ -226,31 +226,53 @@ async function decryptEncryptedText(
   return openEnvelope(passphrase, envelope, derived, false);
 }
 
+/** An envelope as read: the fields of an encrypted one, or the text of a plain one. */
+type ReadEnvelope =
+  | { readonly salt: string; readonly iv: string; readonly data: () => Uint8Array<ArrayBuffer> }
+  | { readonly plainText: () => string };
+
+function readEnvelope(envelope: string): ReadEnvelope {
+  const written = writtenEnvelope(envelope);
+  if (written) return { salt: written.salt, iv: written.iv, data: () => written.data };
+  const json = parseJsonObject(envelope);
+  if (json.encrypted !== true) {
+    return { plainText: () => decodeUtf8Strict(decodeBase64(textOrNullWord(json.data))) };
+  }
+  return {
+    salt: textOrNullWord(json.salt),
+    iv: textOrNullWord(json.iv),
+    data: () => decodeBase64(textOrNullWord(json.data)),
+  };
+}
+
 async function openEnvelope(
   passphrase: string | null | undefined,
   envelope: string,
   derived: DerivedKey | undefined,
   plainAllowed: boolean,
 ): Promise<string> {
-  const written = writtenEnvelope(envelope);
-  if (written) return openEncrypted(passphrase, written.salt, written.iv, () => written.data, derived);
-  const json = parseJsonObject(envelope);
-  if (json.encrypted !== true) {
+  const read = readEnvelope(envelope);
+  if ('plainText' in read) {
     if (!plainAllowed) throw new FormatError(WRONG_PASSPHRASE_MESSAGE);
-    return decodeUtf8Strict(decodeBase64(textOrNullWord(json.data)));
+    return read.plainText();
   }
-  return openEncrypted(
-    passphrase,
-    textOrNullWord(json.salt),
-    textOrNullWord(json.iv),
-    () => decodeBase64(textOrNullWord(json.data)),
-    derived,
-  );
+  return decodeUtf8Lenient(await openEncrypted(passphrase, read.salt, read.iv, read.data, derived));
 }
 
 /**
- * Opens an encrypted envelope's fields; `data` gives the ciphertext ‖ tag, and its failures count
- * as a wrong passphrase.
+ * Opens an encrypted envelope as `decryptEncryptedText` does only to learn that the passphrase
+ * opens it: the plaintext is checked by its tag, then wiped, never decoded into a text.
+ * @throws FormatError as `decryptEncryptedText`.
+ */
+async function proveEncryptedText(passphrase: string | null | undefined, envelope: string): Promise<void> {
+  const read = readEnvelope(envelope);
+  if ('plainText' in read) throw new FormatError(WRONG_PASSPHRASE_MESSAGE);
+  (await openEncrypted(passphrase, read.salt, read.iv, read.data, undefined)).fill(0);
+}
+
+/**
+ * The plaintext bytes of an encrypted envelope's fields; `data` gives the ciphertext ‖ tag, and
+ * its failures count as a wrong passphrase.
  */
 async function openEncrypted(
   passphrase: string | null | undefined,
@@ -258,7 +280,7 @@ async function openEncrypted(
   ivBase64: string,
   data: () => Uint8Array<ArrayBuffer>,
   derived: DerivedKey | undefined,
-): Promise<string> {
+): Promise<Uint8Array<ArrayBuffer>> {
   if (passphrase === null || passphrase === undefined || passphrase === '') {
     throw new FormatError(MISSING_PASSPHRASE_MESSAGE);
   }
@@ -269,14 +291,12 @@ async function openEncrypted(
     derived?.passphrase === passphrase && derived.saltBase64 === saltBase64
       ? derived.bytes
       : deriveKeyBytes(passphrase, saltBase64);
-  let plain: Uint8Array<ArrayBuffer>;
   try {
-    plain = await aesGcmDecrypt(key, iv, data());
+    return await aesGcmDecrypt(key, iv, data());
   } catch (error) {
     // A wrong passphrase and tampered data are indistinguishable to GCM; both fail its tag check.
     throw new FormatError(WRONG_PASSPHRASE_MESSAGE, { cause: error });
   }
-  return decodeUtf8Lenient(plain);
 }
 
 /**
@@ -327,6 +347,7 @@ export const MarvoniCrypto = Object.freeze({
   encryptToBytes,
   decryptText,
   decryptEncryptedText,
+  proveEncryptedText,
   encryptPlainText,
   randomBytes,
   randomBase64,
