@@ -118,14 +118,32 @@ export function encodeBase64(bytes: Uint8Array): string {
  * (`base64Length(bytes.length)`). `out` must have room for them.
  */
 export function encodeBase64Into(bytes: Uint8Array, out: Uint8Array, at: number): number {
+  return encodeInto(bytes, 'base64', out, at);
+}
+
+/** `encodeBase64Into` in the URL-safe alphabet ("-" and "_"), with "=" padding. */
+export function encodeBase64UrlInto(bytes: Uint8Array, out: Uint8Array, at: number): number {
+  return encodeInto(bytes, 'base64url', out, at);
+}
+
+function encodeInto(bytes: Uint8Array, alphabet: Alphabet, out: Uint8Array, at: number): number {
   const length = base64Length(bytes.length);
   if (out.length - at < length) throw new RangeError('No room for the Base64 text');
   if (nativeEncode && bytes.length >= NATIVE_MIN_BYTES) {
     // The runtime's encoder and the ASCII copy together beat encoding byte by byte several times over.
-    utf8Encoder.encodeInto(nativeEncode(bytes, 'base64'), out.subarray(at, at + length));
+    writeAscii(nativeEncode(bytes, alphabet), out, at);
     return length;
   }
-  return encodeWithInto(bytes, STANDARD_CODES, out, at);
+  return encodeWithInto(bytes, alphabet === 'base64' ? STANDARD_CODES : URL_SAFE_CODES, out, at);
+}
+
+/**
+ * Copies an ASCII text into `out` from `at` on, a byte per character: through Node's Latin-1
+ * writer where there is one, several times faster there than its UTF-8 encoder.
+ */
+function writeAscii(text: string, out: Uint8Array, at: number): void {
+  if (nodeBuffer) nodeBuffer.from(out.buffer, out.byteOffset + at, text.length).write(text, 'latin1');
+  else utf8Encoder.encodeInto(text, out.subarray(at, at + text.length));
 }
 
 /** URL-safe Base64 (RFC 4648 "-" and "_"), with "=" padding. */
