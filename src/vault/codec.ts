@@ -131,19 +131,10 @@ function encodeInto(bytes: Uint8Array, alphabet: Alphabet, out: Uint8Array, at: 
   if (out.length - at < length) throw new RangeError('No room for the Base64 text');
   if (nativeEncode && bytes.length >= NATIVE_MIN_BYTES) {
     // The runtime's encoder and the ASCII copy together beat encoding byte by byte several times over.
-    writeAscii(nativeEncode(bytes, alphabet), out, at);
+    utf8Encoder.encodeInto(nativeEncode(bytes, alphabet), out.subarray(at, at + length));
     return length;
   }
   return encodeWithInto(bytes, alphabet === 'base64' ? STANDARD_CODES : URL_SAFE_CODES, out, at);
-}
-
-/**
- * Copies an ASCII text into `out` from `at` on, a byte per character: through Node's Latin-1
- * writer where there is one, several times faster there than its UTF-8 encoder.
- */
-function writeAscii(text: string, out: Uint8Array, at: number): void {
-  if (nodeBuffer) nodeBuffer.from(out.buffer, out.byteOffset + at, text.length).write(text, 'latin1');
-  else utf8Encoder.encodeInto(text, out.subarray(at, at + text.length));
 }
 
 /** URL-safe Base64 (RFC 4648 "-" and "_"), with "=" padding. */
