@@ -53,9 +53,12 @@ export default async function cryptoBench(): Promise<BenchRow[]> {
     3,
   );
 
-  // The same number of compressions as plainly as native code does them: one hash of a buffer of
-  // 12,001 blocks.
-  const blocks = Buffer.alloc(12_001 * 64, 0x5a);
+  // The same compressions as plainly as native code does them: one hash of a buffer of as many
+  // blocks as the derivation compresses (the passphrase decides how many blocks each round takes).
+  const baseLength = encodeUtf8(PASSPHRASE).length + 1 + 16;
+  const blocksOf = (length: number) => Math.ceil((length + 9) / 64);
+  const compressions = blocksOf(baseLength) + 12_000 * blocksOf(32 + baseLength + 1);
+  const blocks = Buffer.alloc((compressions - 1) * 64 + 55, 0x5a);
   const [kdfAgain, nativeBlocks] = await pairedMedians(
     () => MarvoniCrypto.deriveKeyBytes(PASSPHRASE, SALT),
     () => createHash('sha256').update(blocks).digest(),
@@ -92,11 +95,11 @@ export default async function cryptoBench(): Promise<BenchRow[]> {
       note: 'Node createHash loop of the same rounds (one native call per round)',
     },
     {
-      name: 'crypto: key derivation against native SHA-256 of 12,001 blocks',
+      name: `crypto: key derivation against native SHA-256 of ${compressions} blocks`,
       figure: kdfAgain,
       baseline: nativeBlocks,
       unit: 'ms',
-      note: 'one native SHA-256 of a 12,001 × 64-byte buffer: the same compressions',
+      note: `one native SHA-256 of ${compressions} blocks: as many compressions as the derivation's`,
       goal: { ratioAtMost: 3.5 },
     },
     {

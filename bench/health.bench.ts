@@ -44,7 +44,8 @@ export default async function healthBench(): Promise<BenchRow[]> {
       figure,
       baseline,
       unit: 'ms',
-      note: "the generator's length-and-classes meter over the same secrets; target ≤ 50 ms",
+      note: "the generator's length-and-classes meter over the same secrets",
+      goal: { atMost: 50 },
     },
     {
       name: 'health: load the word lists and build the estimator (once per session)',

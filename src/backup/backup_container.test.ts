@@ -92,6 +92,23 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 }
 
 describe('exportBackupBytes', () => {
+  it('writes the bytes of "MVK1", a line feed and the URL-safe Base64 of the compact backup JSON', async () => {
+    const vault = await setup();
+    // Enough entries for a vault file of several kilobytes, as real ones are.
+    await vault.repository.saveEntries(
+      Array.from({ length: 40 }, (_, i) => entry(String(i), `login ${i}`)),
+      PASS,
+    );
+    const json = JSON.stringify({
+      kind: 'marvoni-backup',
+      version: 1,
+      meta: (await vault.repository.loadMeta())?.toJson(),
+      encryptedVault: await vault.files.readText(VAULT),
+    });
+    const bytes = await vault.backups.exportBackupBytes([], PASS);
+    expect(bytes).toEqual(encodeUtf8(`MVK1\n${encodeBase64Url(encodeUtf8(json))}`));
+  });
+
   it('carries the vault file text byte for byte, and restores the entries of that time', async () => {
     const vault = await setup();
     const vaultText = await vault.files.readText(VAULT);

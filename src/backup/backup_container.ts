@@ -1,5 +1,12 @@
 import type { Clock } from '../platform/clock';
-import { decodeBase64, decodeUtf8Strict, encodeBase64Url, encodeUtf8, parseJsonObject } from '../vault/codec';
+import {
+  base64Length,
+  decodeBase64,
+  decodeUtf8Strict,
+  encodeBase64UrlInto,
+  encodeUtf8,
+  parseJsonObject,
+} from '../vault/codec';
 import { errorText, FormatError, StateError } from '../vault/errors';
 import { isJsonObject, type JsonObject, quotedValue, textOrNullWord } from '../vault/json_readers';
 import type { VaultEntry, VaultMetaJson } from '../vault/models';
@@ -97,7 +104,7 @@ export class VaultBackups {
       encryptedVault = vaultEnvelopeText(await sealVaultPayload(entries, passphrase, meta.saltBase64));
     }
     const backup: BackupJson = { kind: BACKUP_KIND, version: 1, meta: meta.toJson(), encryptedVault };
-    return containerBytes(encodeBase64Url(encodeUtf8(JSON.stringify(backup))));
+    return containerBytes(encodeUtf8(JSON.stringify(backup)));
   }
 
   /**
@@ -195,12 +202,15 @@ function decodeBase64Spaced(text: string): Uint8Array {
   }
 }
 
-/** "MVK1", a line feed and the Base64 text, as UTF-8 (all ASCII, so written in place). */
-function containerBytes(base64: string): Uint8Array {
+/**
+ * "MVK1", a line feed and the URL-safe Base64 of the backup JSON's bytes, as UTF-8 (all ASCII, so
+ * the Base64 is written straight into the file's bytes).
+ */
+function containerBytes(json: Uint8Array): Uint8Array {
   const head = `${BACKUP_MAGIC}\n`;
-  const bytes = new Uint8Array(head.length + base64.length);
+  const bytes = new Uint8Array(head.length + base64Length(json.length));
   utf8Encoder.encodeInto(head, bytes);
-  utf8Encoder.encodeInto(base64, bytes.subarray(head.length));
+  encodeBase64UrlInto(json, bytes, head.length);
   return bytes;
 }
 

@@ -43,6 +43,28 @@ describe('the strength estimator', () => {
     expect(estimator.guessesLog10(password)).toBeGreaterThanOrEqual(WEAK_BELOW_LOG10);
   });
 
+  // The ratings themselves, to the last bit, so that a faster way of working them out is a
+  // faithful one: dictionary words in l33t and capitals, walks, sequences, repeats, years, Persian
+  // and Arabic digits and letter forms, letters outside ASCII and Persian, and a long password.
+  it.each<readonly [string, number]>([
+    ['P@ssw0rd', 1.505149978319906],
+    ['PassWord', 2.1583624920952498],
+    ['pAsSwOrD123', 4.1917862475822],
+    ['1qaz2wsx', 1.7481880270062005],
+    ['zyxwvu', 1.9822712330395684],
+    ['aaaaaa', 2.0791812460476247],
+    ['Summer2024!', 5.8907562519182175],
+    ['Mohammad@1365', 5.128399268717807],
+    ['عشقم۱۳۷۰', 3.4593924877592306],
+    ['كيان۱۳۶۵', 6.380211241711606],
+    ['correct horse battery staple', 19.276730078151576],
+    ['PASSİWORD', 7.447158031342219],
+    ['ΟΔΟΣ123', 5.380211241711606],
+    ['Xk9#pL2q-4mzf-Zr!'.repeat(4), 68],
+  ])('rates %s at exactly its known guesses', (password, log10) => {
+    expect(estimator.guessesLog10(password)).toBe(log10);
+  });
+
   it('rates a word typed on the wrong layout no stronger than the word itself would be guessed', () => {
     expect(latinKeyboardForm('سلام')).toBe('sghl');
     expect(estimator.guessesLog10('sghl')).toBeLessThan(2);

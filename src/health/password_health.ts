@@ -31,31 +31,38 @@ export function checkPasswordHealth(
   nowMs: number,
 ): PasswordHealth {
   const checked = entries.filter((entry) => CHECKED_KINDS.has(entry.kind) && entry.secret !== '');
-  const uses = new Map<string, number>();
-  for (const entry of checked) uses.set(entry.secret, (uses.get(entry.secret) ?? 0) + 1);
-  // A secret used twice is rated once.
-  const weakSecrets = new Map<string, boolean>();
-  const isWeak = (secret: string) => {
-    let weak = weakSecrets.get(secret);
-    if (weak === undefined) {
-      weak = estimator.guessesLog10(secret) < WEAK_BELOW_LOG10;
-      weakSecrets.set(secret, weak);
+  // Each distinct secret gets a number, so that it is counted and rated once however often it occurs.
+  const numberOf = new Map<string, number>();
+  const numbers = new Int32Array(checked.length);
+  const uses: number[] = [];
+  checked.forEach((entry, i) => {
+    let number = numberOf.get(entry.secret);
+    if (number === undefined) {
+      number = uses.length;
+      numberOf.set(entry.secret, number);
+      uses.push(0);
     }
-    return weak;
-  };
+    uses[number] = (uses[number] ?? 0) + 1;
+    numbers[i] = number;
+  });
+  // Per distinct secret: 0 not rated yet, 1 weak, 2 not weak.
+  const ratings = new Uint8Array(uses.length);
   const weak: VaultEntry[] = [];
   const reused: VaultEntry[] = [];
   const old: VaultEntry[] = [];
   let flaggedCount = 0;
-  for (const entry of checked) {
-    const isReused = (uses.get(entry.secret) ?? 0) > 1;
+  checked.forEach((entry, i) => {
+    const number = numbers[i] ?? 0;
+    if (ratings[number] === 0)
+      ratings[number] = estimator.guessesLog10(entry.secret) < WEAK_BELOW_LOG10 ? 1 : 2;
+    const isWeak = ratings[number] === 1;
+    const isReused = (uses[number] ?? 0) > 1;
     const isOld = nowMs - entry.updatedAt.epochMs > YEAR_MS;
-    const isWeakEntry = isWeak(entry.secret);
-    if (isWeakEntry) weak.push(entry);
+    if (isWeak) weak.push(entry);
     if (isReused) reused.push(entry);
     if (isOld) old.push(entry);
-    if (isWeakEntry || isReused || isOld) flaggedCount++;
-  }
+    if (isWeak || isReused || isOld) flaggedCount++;
+  });
   return { weak, reused, old, flaggedCount };
 }
 

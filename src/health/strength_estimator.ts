@@ -10,30 +10,35 @@ export class StrengthEstimator {
   /**
    * Trie edges. Nearly every walk ends within two characters, so the first two levels are tables:
    * the node of a first character, and of a first and second one; deeper edges are looked up by
-   * node × 512 + character index. 0 stands for no node (it is the root).
+   * node × 384 + character index. 0 stands for no node (it is the root).
    */
   private readonly first = new Int32Array(CHAR_INDEXES);
   private readonly second = new Int32Array(CHAR_INDEXES * CHAR_INDEXES);
-  private readonly deeper = new Map<number, number>();
+  private readonly deeper = new EdgeTable();
   /** The rank of the word ending at each node; 0 for none. */
   private readonly ranks: number[] = [0];
+  /** Log10 of each node's rank, NaN for a node where no word ends. */
+  private readonly rankLog10: Float64Array;
 
   /** `words` maps each (lower-case) word to its rank, 1 being the most common. */
   constructor(words: Iterable<readonly [string, number]>) {
     for (const [word, rank] of words) this.add(word, rank);
+    this.rankLog10 = new Float64Array(this.ranks.length);
+    this.ranks.forEach((rank, node) => {
+      this.rankLog10[node] = rank === 0 ? Number.NaN : Math.log10(rank);
+    });
   }
 
   /** Log10 of the guesses the password needs. */
   guessesLog10(password: string): number {
-    const normal = normalise(password);
     // Beyond this the dictionary walk costs more than it can tell; each further character is a guess.
-    const text = normal.length > MAX_ANALYSED ? normal.slice(0, MAX_ANALYSED) : normal;
-    const n = text.length;
+    const n = Math.min(password.length, MAX_ANALYSED);
     if (n === 0) return 0;
-    const lower = text.toLowerCase();
-    const found = new Matches(n);
-    for (let i = 0; i < n - 2; i++) this.walk(text, lower, i, i, 0, 0, 0, found);
-    patternMatches(lower, found);
+    const { typed, lower, length } = readPassword(password, n);
+    const found = MATCHES;
+    found.clear(n);
+    for (let i = 0; i < n - 2; i++) this.walk(typed, lower, length, i, i, 0, 0, 0, found);
+    patternMatches(lower, length, found);
     // best[k]: the cheapest log10 guesses of the first k characters.
     const best = SCRATCH_BEST;
     best[0] = 0;
@@ -45,7 +50,7 @@ export class StrengthEstimator {
       }
       best[k] = cost;
     }
-    return (best[n] ?? 0) + (normal.length - n) * BRUTE_LOG10;
+    return (best[n] ?? 0) + (password.length - n) * BRUTE_LOG10;
   }
 
   private add(word: string, rank: number): void {
@@ -73,7 +78,7 @@ export class StrengthEstimator {
   private child(node: number, depth: number, index: number, firstIndex: number): number {
     if (depth === 0) return this.first[index] ?? 0;
     if (depth === 1) return this.second[firstIndex * CHAR_INDEXES + index] ?? 0;
-    return this.deeper.get(node * CHAR_INDEXES + index) ?? 0;
+    return this.deeper.get(node * CHAR_INDEXES + index);
   }
 
   /**
@@ -82,8 +87,9 @@ export class StrengthEstimator {
    * that way doubles the word's guesses, since the attacker tries both.
    */
   private walk(
-    text: string,
-    lower: string,
+    typed: Uint16Array,
+    lower: Uint16Array,
+    length: number,
     start: number,
     at: number,
     node: number,
@@ -91,14 +97,15 @@ export class StrengthEstimator {
     substituted: number,
     out: Matches,
   ): void {
-    for (let j = at; j < lower.length; j++) {
-      const code = lower.charCodeAt(j);
+    for (let j = at; j < length; j++) {
+      const code = lower[j] ?? 0;
       const letter = code < 128 ? (LEET_LETTER[code] ?? 0) : 0;
       if (letter !== 0) {
         const via = this.child(node, j - start, letter, firstIndex);
         if (via !== 0) {
-          this.found(text, start, j, via, substituted + 1, out);
-          this.walk(text, lower, start, j + 1, via, j === start ? letter : firstIndex, substituted + 1, out);
+          this.found(typed, start, j, via, substituted + 1, out);
+          const viaFirst = j === start ? letter : firstIndex;
+          this.walk(typed, lower, length, start, j + 1, via, viaFirst, substituted + 1, out);
         }
       }
       const index = charIndex(code);
@@ -107,14 +114,79 @@ export class StrengthEstimator {
       if (child === 0) return;
       if (j === start) firstIndex = index;
       node = child;
-      this.found(text, start, j, node, substituted, out);
+      this.found(typed, start, j, node, substituted, out);
     }
   }
 
-  private found(text: string, start: number, last: number, node: number, substituted: number, out: Matches) {
-    const rank = this.ranks[node] ?? 0;
-    if (rank === 0 || last - start < 2) return;
-    out.add(start, last + 1, Math.log10(rank) + capitalLog10(text, start, last + 1) + substituted * LOG10_2);
+  private found(
+    typed: Uint16Array,
+    start: number,
+    last: number,
+    node: number,
+    substituted: number,
+    out: Matches,
+  ) {
+    if (last - start < 2) return;
+    const rankLog10 = this.rankLog10[node] ?? Number.NaN;
+    if (Number.isNaN(rankLog10)) return;
+    out.add(start, last + 1, rankLog10 + capitalLog10(typed, start, last + 1) + substituted * LOG10_2);
+  }
+}
+
+/**
+ * The trie's deeper edges: an open-addressing hash table of positive integer keys over typed
+ * arrays. Nearly every lookup is of an edge that does not exist, and the table is too large for
+ * the processor's caches, so a bit set eight times the table's size answers most of those first:
+ * a key whose bit is clear is not in the table.
+ */
+class EdgeTable {
+  private bits = 16;
+  /** Per slot, key + 1 (0 in a free slot) and then the value, side by side for one memory read. */
+  private slots = new Int32Array(2 << this.bits);
+  /** A bit for each key held, at its own hash: 2^(bits + 3) bits. */
+  private present = new Int32Array(1 << (this.bits - 2));
+  private size = 0;
+
+  get(key: number): number {
+    const mark = Math.imul(key ^ (key >>> 15), 0x85ebca6b) >>> (29 - this.bits);
+    if (((this.present[mark >>> 5] ?? 0) & (1 << (mark & 31))) === 0) return 0;
+    const slots = this.slots;
+    const mask = slots.length - 2;
+    const stored = key + 1;
+    for (let at = (Math.imul(key, 0x9e3779b1) >>> (32 - this.bits)) << 1; ; at = (at + 2) & mask) {
+      const found = slots[at] ?? 0;
+      if (found === stored) return slots[at + 1] ?? 0;
+      if (found === 0) return 0;
+    }
+  }
+
+  /** Adds an edge the table does not hold yet. */
+  set(key: number, value: number): void {
+    if (++this.size * 4 > this.slots.length) this.grow();
+    this.place(key + 1, value);
+  }
+
+  private place(stored: number, value: number): void {
+    const key = stored - 1;
+    const mark = Math.imul(key ^ (key >>> 15), 0x85ebca6b) >>> (29 - this.bits);
+    this.present[mark >>> 5] = (this.present[mark >>> 5] ?? 0) | (1 << (mark & 31));
+    const slots = this.slots;
+    const mask = slots.length - 2;
+    let at = (Math.imul(key, 0x9e3779b1) >>> (32 - this.bits)) << 1;
+    while ((slots[at] ?? 0) !== 0) at = (at + 2) & mask;
+    slots[at] = stored;
+    slots[at + 1] = value;
+  }
+
+  private grow(): void {
+    const old = this.slots;
+    this.bits++;
+    this.slots = new Int32Array(2 << this.bits);
+    this.present = new Int32Array(1 << (this.bits - 2));
+    for (let at = 0; at < old.length; at += 2) {
+      const stored = old[at] ?? 0;
+      if (stored !== 0) this.place(stored, old[at + 1] ?? 0);
+    }
   }
 }
 
@@ -132,19 +204,17 @@ const MAX_ANALYSED = 48;
 const MAX_MATCHES = 4096;
 const SCRATCH_BEST = new Float64Array(MAX_ANALYSED + 1);
 
-/** The pieces found in one password, listed by where they end; arrays shared between calls. */
+/** The pieces found in one password, listed by where they end. */
 class Matches {
-  static readonly startBuf = new Int32Array(MAX_MATCHES);
-  static readonly log10Buf = new Float64Array(MAX_MATCHES);
-  static readonly nextBuf = new Int32Array(MAX_MATCHES);
-  static readonly headBuf = new Int32Array(MAX_ANALYSED + 1);
-  readonly start = Matches.startBuf;
-  readonly log10 = Matches.log10Buf;
-  readonly next = Matches.nextBuf;
-  readonly headByEnd = Matches.headBuf;
+  readonly start = new Int32Array(MAX_MATCHES);
+  readonly log10 = new Float64Array(MAX_MATCHES);
+  readonly next = new Int32Array(MAX_MATCHES);
+  readonly headByEnd = new Int32Array(MAX_ANALYSED + 1);
   private count = 0;
 
-  constructor(length: number) {
+  /** Forgets the pieces of the last password; `length` is the new one's. */
+  clear(length: number): void {
+    this.count = 0;
     this.headByEnd.fill(-1, 0, length + 1);
   }
 
@@ -159,6 +229,9 @@ class Matches {
     this.headByEnd[end] = m;
   }
 }
+
+/** Shared between calls: a rating runs to its end before the next begins. */
+const MATCHES = new Matches();
 
 /** An unmatched character: guessed among ten, as pattern-matching estimators count it. */
 const BRUTE_LOG10 = 1;
@@ -189,16 +262,16 @@ for (const [ch, letter] of Object.entries({
 }
 
 /** Capitals in a word: none, the first or all of them double; any other mix counts its choices. */
-function capitalLog10(text: string, start: number, end: number): number {
+function capitalLog10(typed: Uint16Array, start: number, end: number): number {
   let upper = 0;
   let lowerCount = 0;
   for (let i = start; i < end; i++) {
-    const code = text.charCodeAt(i);
+    const code = typed[i] ?? 0;
     if (code >= 65 && code <= 90) upper++;
     else if (code >= 97 && code <= 122) lowerCount++;
   }
   if (upper === 0) return 0;
-  const first = text.charCodeAt(start);
+  const first = typed[start] ?? 0;
   if (lowerCount === 0 || (upper === 1 && first >= 65 && first <= 90)) return LOG10_2;
   let choices = 0;
   for (let k = 1; k <= Math.min(upper, lowerCount); k++) choices += binomial(upper + lowerCount, k);
@@ -211,17 +284,58 @@ function binomial(n: number, k: number): number {
   return result;
 }
 
-/** Persian and Arabic digits as ASCII, Arabic letter forms as the Persian ones. */
-const NON_PERSIAN_FORMS = /[\u06F0-\u06F9\u0660-\u0669\u064A\u0643]/;
+/** A character with Persian and Arabic digits as ASCII, Arabic letter forms as the Persian ones. */
+function normalisedCode(code: number): number {
+  if (code >= 0x06f0 && code <= 0x06f9) return code - 0x06f0 + 48;
+  if (code >= 0x0660 && code <= 0x0669) return code - 0x0660 + 48;
+  if (code === 0x064a) return 0x06cc;
+  return code === 0x0643 ? 0x06a9 : code;
+}
 
-function normalise(password: string): string {
-  if (!NON_PERSIAN_FORMS.test(password)) return password;
-  return password.replace(/[\u06F0-\u06F9\u0660-\u0669\u064A\u0643]/g, (ch) => {
-    const code = ch.charCodeAt(0);
-    if (code >= 0x06f0 && code <= 0x06f9) return String(code - 0x06f0);
-    if (code >= 0x0660 && code <= 0x0669) return String(code - 0x0660);
-    return code === 0x064a ? 'ی' : 'ک';
-  });
+/**
+ * The first `n` characters of a password, normalised, as typed (`typed`) and in lower case
+ * (`lower`, `length` long). Lower case can change the length: `typed` reads 0 past its end.
+ */
+interface ReadPassword {
+  typed: Uint16Array;
+  lower: Uint16Array;
+  length: number;
+}
+
+/** Shared between calls, as `MATCHES` is. */
+const READ: ReadPassword = {
+  typed: new Uint16Array(MAX_ANALYSED),
+  lower: new Uint16Array(MAX_ANALYSED),
+  length: 0,
+};
+
+function readPassword(password: string, n: number): ReadPassword {
+  const { typed, lower } = READ;
+  for (let i = 0; i < n; i++) {
+    const code = normalisedCode(password.charCodeAt(i));
+    // ASCII and the Arabic-script block are lowered here; any other character by the full rules.
+    if (code >= 128 && (code < 0x0600 || code > 0x06ff)) return readByCaseRules(password, n);
+    typed[i] = code;
+    lower[i] = code >= 65 && code <= 90 ? code + 32 : code;
+  }
+  READ.length = n;
+  return READ;
+}
+
+function readByCaseRules(password: string, n: number): ReadPassword {
+  let typed = '';
+  for (let i = 0; i < n; i++) typed += String.fromCharCode(normalisedCode(password.charCodeAt(i)));
+  const lower = typed.toLowerCase();
+  if (lower.length > READ.lower.length) {
+    READ.typed = new Uint16Array(lower.length);
+    READ.lower = new Uint16Array(lower.length);
+  }
+  for (let i = 0; i < lower.length; i++) {
+    READ.typed[i] = i < n ? typed.charCodeAt(i) : 0;
+    READ.lower[i] = lower.charCodeAt(i);
+  }
+  READ.length = lower.length;
+  return READ;
 }
 
 // ---- sequences, repeats, keyboard walks and years ----------------------------------------------
@@ -253,22 +367,21 @@ function isDigit(code: number): boolean {
   return code >= 48 && code <= 57;
 }
 
-function patternMatches(lower: string, out: Matches): void {
-  const n = lower.length;
+function patternMatches(lower: Uint16Array, n: number, out: Matches): void {
   // Runs of one character ("aaaa") and steady steps ("abcd", "9876").
   for (let i = 0; i < n - 2; ) {
-    const first = lower.charCodeAt(i);
+    const first = lower[i] ?? 0;
     let j = i + 1;
-    while (j < n && lower.charCodeAt(j) === first) j++;
+    while (j < n && (lower[j] ?? 0) === first) j++;
     if (j - i >= 3) {
       out.add(i, j, Math.log10(10 * (j - i)));
       i = j;
       continue;
     }
-    const step = lower.charCodeAt(i + 1) - first;
+    const step = (lower[i + 1] ?? 0) - first;
     j = i + 1;
     if (step === 1 || step === -1) {
-      while (j + 1 < n && lower.charCodeAt(j + 1) - lower.charCodeAt(j) === step) j++;
+      while (j + 1 < n && (lower[j + 1] ?? 0) - (lower[j] ?? 0) === step) j++;
     }
     if (j - i >= 2) {
       // a, z, 0, 1 and 9 are where a sequence is first looked for.
@@ -281,7 +394,7 @@ function patternMatches(lower: string, out: Matches): void {
   // Keyboard walks of four keys or more.
   for (let i = 0; i < n - 3; ) {
     let j = i;
-    while (j + 1 < n && adjacentKeys(lower.charCodeAt(j), lower.charCodeAt(j + 1))) j++;
+    while (j + 1 < n && adjacentKeys(lower[j] ?? 0, lower[j + 1] ?? 0)) j++;
     const length = j + 1 - i;
     if (length >= 4) {
       out.add(i, j + 1, Math.log10(47) + (length - 1) * Math.log10(4));
@@ -290,10 +403,10 @@ function patternMatches(lower: string, out: Matches): void {
   }
   // Years, Gregorian and solar: a birth year is among the first things tried.
   for (let i = 0; i + 4 <= n; i++) {
-    const a = lower.charCodeAt(i);
-    const b = lower.charCodeAt(i + 1);
+    const a = lower[i] ?? 0;
+    const b = lower[i + 1] ?? 0;
     const century = (a === 49 && (b === 57 || b === 51 || b === 52)) || (a === 50 && b === 48);
-    if (century && isDigit(lower.charCodeAt(i + 2)) && isDigit(lower.charCodeAt(i + 3))) {
+    if (century && isDigit(lower[i + 2] ?? 0) && isDigit(lower[i + 3] ?? 0)) {
       out.add(i, i + 4, YEAR_LOG10);
     }
   }

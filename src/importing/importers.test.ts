@@ -366,19 +366,40 @@ describe('CsvImporter.parseExcel', () => {
 });
 
 describe('CsvImporter at the edges of real files', () => {
-  it('keeps three logins apart when one password holds a stray quote, and says so', () => {
-    for (const stray of ['"pa\\"ss"', 'pa"ss']) {
-      const text = `name,url,username,password\na,https://a.ir,ali,${stray}\nb,https://b.ir,bita,pw-b\nc,https://c.ir,cyrus,pw-c\n`;
-      const result = importer().parse(text);
-      expect(result.entries.map((e) => [e.title, e.username])).toEqual([
-        ['a', 'ali'],
-        ['b', 'bita'],
-        ['c', 'cyrus'],
-      ]);
-      expect(result.entries[1]?.secret).toBe('pw-b');
-      expect(result.entries[0]?.secret).not.toContain('pw-b');
-      expect(result.warnings).toEqual([UNCLOSED_QUOTE_WARNING]);
-    }
+  it.each([
+    ['LF', '\n'],
+    ['CRLF', '\r\n'],
+    ['a lone CR', '\r'],
+  ])(
+    'keeps three logins apart when one password holds a stray quote, and says so, on lines ending in %s',
+    (_, eol) => {
+      for (const stray of ['"pa\\"ss"', 'pa"ss']) {
+        const lines = [
+          'name,url,username,password',
+          `a,https://a.ir,ali,${stray}`,
+          'b,https://b.ir,bita,pw-b',
+        ];
+        const text = [...lines, 'c,https://c.ir,cyrus,pw-c', ''].join(eol);
+        const result = importer().parse(text);
+        expect(result.entries.map((e) => [e.title, e.username])).toEqual([
+          ['a', 'ali'],
+          ['b', 'bita'],
+          ['c', 'cyrus'],
+        ]);
+        expect(result.entries[1]?.secret).toBe('pw-b');
+        expect(result.entries[0]?.secret).not.toContain('pw-b');
+        expect(result.warnings).toEqual([UNCLOSED_QUOTE_WARNING]);
+      }
+    },
+  );
+
+  it('puts the stray quote warning before the warnings of the rows after it', () => {
+    const result = importer().parse('name,password\na,"pw\r\n,\r\nb,pw-b\r\n');
+    expect(result.entries.map((e) => [e.title, e.secret])).toEqual([
+      ['a', '"pw'],
+      ['b', 'pw-b'],
+    ]);
+    expect(result.warnings).toEqual([UNCLOSED_QUOTE_WARNING, 'ردیف 3 خالی یا نامعتبر بود.']);
   });
 
   it('still reads a closed quoted field over several lines as one field, without a warning', () => {

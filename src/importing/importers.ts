@@ -2,7 +2,7 @@ import type { Cell } from 'exceljs';
 import type { Clock } from '../platform/clock';
 import { DateTime, type MicrosIdSource } from '../vault/date_time';
 import { FormatError } from '../vault/errors';
-import { EntryKind, newVaultEntry, type VaultEntry } from '../vault/models';
+import { EntryKind, VaultEntry, type VaultEntryFields } from '../vault/models';
 
 /**
  * One data row of an export, read by column name (the header cell trimmed and lower-cased):
@@ -91,17 +91,18 @@ export class CsvImporter {
 
   /** CSV text whose first non-blank record is the header. Never throws. */
   parse(text: string): CsvImportResult {
-    const { records, unclosedQuote } = csvRecords(text.replace(/\r\n?/g, '\n'));
-    const header = records[0];
-    if (header === undefined) return CsvImportResult.empty;
-    const row = new CsvRow(header.map((name) => name.trim().toLowerCase()));
-    // One row view over each record in turn rather than a map per row, which a large file
-    // would feel; the collector is done with a row before the next record is read.
-    const collector = new EntryCollector(this.stamps, unclosedQuote ? [UNCLOSED_QUOTE_WARNING] : []);
-    for (let r = 1; r < records.length; r++) {
-      row.fields = records[r] ?? [];
-      collector.add(row, r - 1);
-    }
+    const warnings: string[] = [];
+    const collector = new EntryCollector(this.stamps, warnings);
+    // The header's columns are looked up once, not a map per row, which a large file would feel;
+    // each record becomes an entry as it is read, so the records are never all held at once.
+    let columns: CsvColumns | null = null;
+    let index = 0;
+    const unclosedQuote = eachCsvRecord(text, (fields) => {
+      if (columns === null) columns = new CsvColumns(fields.map((name) => name.trim().toLowerCase()));
+      else collector.add(columns.values(fields), index++);
+    });
+    if (columns === null) return CsvImportResult.empty;
+    if (unclosedQuote) warnings.unshift(UNCLOSED_QUOTE_WARNING);
     return collector.result();
   }
 
@@ -159,7 +160,7 @@ export class CsvImporter {
    * with each doubled quote inside standing for one.
    */
   static splitCsvLine(line: string): string[] {
-    return csvTable(line, false).table[0] ?? [''];
+    return splitFields(line);
   }
 
   /**
@@ -174,40 +175,104 @@ export class CsvImporter {
     const collector = new EntryCollector(this.stamps, warnings);
     rows.forEach((row, index) => {
       const warning = skipped.get(index);
-      if (warning === undefined) collector.add(row, index);
+      if (warning === undefined) collector.add(rowValues(row), index);
       else warnings.push(warning);
     });
     return collector.result();
   }
 }
 
-/**
- * A CSV record read through its header. As if each field were stored under its column's name in
- * order, missing trailing fields are absent and of two equal names the later column wins.
- */
-class CsvRow implements ImportRow {
-  /** Each name's column positions, the last first. */
-  private readonly positions = new Map<string, number[]>();
-  fields: readonly string[] = [];
+/** What an entry is made of in a row: the first non-empty of each value's candidate columns. */
+interface RowValues {
+  website: string;
+  username: string;
+  password: string;
+  name: string;
+  note: string;
+}
 
-  constructor(columns: readonly string[]) {
-    columns.forEach((name, at) => {
-      const list = this.positions.get(name);
+function rowValues(row: ImportRow): RowValues {
+  return {
+    website: pick(row, WEBSITE_COLUMNS),
+    username: pick(row, USERNAME_COLUMNS),
+    password: pick(row, PASSWORD_COLUMNS),
+    name: pick(row, NAME_COLUMNS),
+    // Unlike the values above, an empty "note" column does not fall through to "notes".
+    note: row.get('note') ?? row.get('notes') ?? row.get('comments') ?? '',
+  };
+}
+
+/**
+ * The values of CSV records read through their header, as `rowValues` reads a row that stores
+ * each field under its column's name in order: missing trailing fields are absent and of two
+ * equal names the later column wins. Each candidate column's places are found once.
+ */
+class CsvColumns {
+  /** Per value, per candidate column the header has, its places: the last first. */
+  private readonly website: number[][];
+  private readonly username: number[][];
+  private readonly password: number[][];
+  private readonly name: number[][];
+  private readonly note: number[][];
+  /** Handed out for each record in turn: the collector is done with it before the next. */
+  private readonly current: RowValues = { website: '', username: '', password: '', name: '', note: '' };
+
+  constructor(header: readonly string[]) {
+    const places = new Map<string, number[]>();
+    header.forEach((name, at) => {
+      const list = places.get(name);
       if (list) list.push(at);
-      else this.positions.set(name, [at]);
+      else places.set(name, [at]);
     });
     // Built in order and turned once: putting each at the front would cost a header of many
     // equal (say, empty) names time quadratic in its width.
-    for (const list of this.positions.values()) list.reverse();
+    for (const list of places.values()) list.reverse();
+    const candidates = (names: readonly string[]) =>
+      names.flatMap((name) => {
+        const list = places.get(name);
+        return list ? [list] : [];
+      });
+    this.website = candidates(WEBSITE_COLUMNS);
+    this.username = candidates(USERNAME_COLUMNS);
+    this.password = candidates(PASSWORD_COLUMNS);
+    this.name = candidates(NAME_COLUMNS);
+    this.note = candidates(['note', 'notes', 'comments']);
   }
 
-  get(column: string): string | undefined {
-    for (const at of this.positions.get(column) ?? []) {
-      const field = this.fields[at];
-      if (field !== undefined) return field.trim();
+  values(fields: readonly string[]): RowValues {
+    const values = this.current;
+    values.website = firstFilled(fields, this.website);
+    values.username = firstFilled(fields, this.username);
+    values.password = firstFilled(fields, this.password);
+    values.name = firstFilled(fields, this.name);
+    values.note = '';
+    for (const places of this.note) {
+      const field = fieldAt(fields, places);
+      if (field !== undefined) {
+        values.note = field;
+        break;
+      }
     }
-    return undefined;
+    return values;
   }
+}
+
+/** The trimmed field of a column: its first place the record reaches; undefined for none. */
+function fieldAt(fields: readonly string[], places: readonly number[]): string | undefined {
+  for (const at of places) {
+    const field = fields[at];
+    if (field !== undefined) return field.trim();
+  }
+  return undefined;
+}
+
+/** The first candidate column's field that is not empty, as `pick` finds it; '' for none. */
+function firstFilled(fields: readonly string[], candidates: readonly (readonly number[])[]): string {
+  for (const places of candidates) {
+    const field = fieldAt(fields, places);
+    if (field) return field;
+  }
+  return '';
 }
 
 /** Turns rows into entries or warnings one at a time; times and the id base are read once. */
@@ -215,39 +280,56 @@ class EntryCollector {
   private readonly stamps: ImportStamps;
   private readonly warnings: string[];
   private readonly entries: VaultEntry[] = [];
-  private readonly now: DateTime;
+  /**
+   * The fields of the entry being made: a new password entry, last updated when it was made.
+   * One object for every row, since the entry copies each field.
+   */
+  private readonly fields: { -readonly [K in keyof VaultEntryFields]: VaultEntryFields[K] };
   // One id per parse, suffixed with the row index, keeps the ids of one file apart.
   private idBase: string | null = null;
 
   constructor(stamps: ImportStamps, warnings: string[]) {
     this.stamps = stamps;
     this.warnings = warnings;
-    this.now = DateTime.nowLocal(stamps.clock);
+    const now = DateTime.nowLocal(stamps.clock);
+    this.fields = {
+      id: '',
+      kind: EntryKind.password,
+      title: '',
+      username: '',
+      secret: '',
+      website: '',
+      network: '',
+      walletAddress: '',
+      privateKey: '',
+      accountNumber: '',
+      iban: '',
+      note: '',
+      tags: [],
+      favorite: false,
+      openCount: 0,
+      lastOpenedAt: null,
+      createdAt: now,
+      updatedAt: now,
+    };
   }
 
-  add(row: ImportRow, index: number): void {
+  add(values: RowValues, index: number): void {
     const rowNumber = index + 2;
-    const website = pick(row, WEBSITE_COLUMNS);
-    const username = pick(row, USERNAME_COLUMNS);
-    const password = pick(row, PASSWORD_COLUMNS);
+    const { website, username, password } = values;
     if (password === '' && username === '' && website === '') {
       this.warnings.push(`ردیف ${rowNumber} خالی یا نامعتبر بود.`);
       return;
     }
     this.idBase ??= this.stamps.ids.next();
-    this.entries.push(
-      newVaultEntry({
-        id: `${this.idBase}${index}`,
-        kind: EntryKind.password,
-        title: pick(row, NAME_COLUMNS) || website || username || `ورودی ${rowNumber}`,
-        username,
-        secret: password,
-        website,
-        // Unlike the values above, an empty "note" column does not fall through to "notes".
-        note: row.get('note') ?? row.get('notes') ?? row.get('comments') ?? '',
-        createdAt: this.now,
-      }),
-    );
+    const fields = this.fields;
+    fields.id = `${this.idBase}${index}`;
+    fields.title = values.name || website || username || `ورودی ${rowNumber}`;
+    fields.username = username;
+    fields.secret = password;
+    fields.website = website;
+    fields.note = values.note;
+    this.entries.push(new VaultEntry(fields));
   }
 
   result(): CsvImportResult {
@@ -258,6 +340,7 @@ class EntryCollector {
 const QUOTE = 0x22;
 const COMMA = 0x2c;
 const LINE_FEED = 0x0a;
+const CARRIAGE_RETURN = 0x0d;
 
 /**
  * The records of CSV text. A quoted field may hold line breaks, but a quote that is never closed
@@ -265,26 +348,34 @@ const LINE_FEED = 0x0a;
  * next logins' credentials inside it): the record it opens is then read line by line instead.
  */
 export function csvRecords(text: string): { records: string[][]; unclosedQuote: boolean } {
-  const { table, openAt } = csvTable(text, true);
-  if (openAt === null) return { records: table, unclosedQuote: false };
-  for (const line of text.slice(openAt).split('\n')) {
-    const fields = csvTable(line, false).table[0] ?? [''];
-    if (!isBlankRecord(fields, line, 0, line.length)) table.push(fields);
-  }
-  return { records: table, unclosedQuote: true };
+  const records: string[][] = [];
+  const unclosedQuote = eachCsvRecord(text, (fields) => {
+    records.push(fields);
+  });
+  return { records, unclosedQuote };
 }
 
 /**
- * The fields of each record of CSV text, in one pass. A double quote toggles quoting anywhere;
- * outside quotes a comma ends a field and, with `byLine`, a "\n" ends a record, so a line break
- * inside quotes stays in its field (a note or password over several lines is one record).
- * Blank records are dropped.
+ * Hands each record of CSV text to `onRecord` in order, as `csvRecords` lists them, and tells
+ * whether a quote was never closed.
  */
-function csvTable(text: string, byLine: boolean): { table: string[][]; openAt: number | null } {
-  const table: string[][] = [];
-  let fields: string[] = [];
+function eachCsvRecord(text: string, onRecord: (fields: string[]) => void): boolean {
+  const openAt = csvLines(text, onRecord);
+  if (openAt === null) return false;
+  for (const line of text.slice(openAt).replace(LINE_BREAKS, '\n').split('\n')) {
+    const fields = splitFields(line);
+    if (!isBlankRecord(fields, line, 0, line.length)) onRecord(fields);
+  }
+  return true;
+}
+
+/**
+ * The fields of one record. A double quote toggles quoting anywhere; outside quotes a comma
+ * ends a field.
+ */
+function splitFields(text: string): string[] {
+  const fields: string[] = [];
   let fieldStart = 0;
-  let recordStart = 0;
   let quoted = false;
   for (let at = 0; at < text.length; at++) {
     const code = text.charCodeAt(at);
@@ -293,19 +384,79 @@ function csvTable(text: string, byLine: boolean): { table: string[][]; openAt: n
     } else if (!quoted && code === COMMA) {
       fields.push(cleanField(text.slice(fieldStart, at)));
       fieldStart = at + 1;
-    } else if (!quoted && byLine && code === LINE_FEED) {
-      fields.push(cleanField(text.slice(fieldStart, at)));
-      if (!isBlankRecord(fields, text, recordStart, at)) table.push(fields);
-      fields = [];
-      fieldStart = recordStart = at + 1;
     }
   }
-  // With `byLine`, a record still inside quotes at the end is left to the caller, with where it starts.
-  if (byLine && quoted) return { table, openAt: recordStart };
   fields.push(cleanField(text.slice(fieldStart)));
-  if (!byLine || !isBlankRecord(fields, text, recordStart, text.length)) table.push(fields);
-  return { table, openAt: null };
+  return fields;
 }
+
+/**
+ * Hands each record of CSV text to `onRecord`, in one pass. A double quote toggles quoting
+ * anywhere; outside quotes a comma ends a field and a line break ends a record ("\r\n" and a lone
+ * "\r" as "\n" does), so a line break inside quotes stays in its field as "\n" (a note or password
+ * over several lines is one record). Blank records are dropped. A line with no quote in it is a
+ * record of its own, split by the engine's own search; only a record with quotes is read a
+ * character at a time. A record still inside quotes at the end is left to the caller: the result
+ * is where it starts, null when there is none.
+ */
+function csvLines(text: string, onRecord: (fields: string[]) => void): number | null {
+  const end = text.length;
+  let nextQuote = -1;
+  let nextReturn = -1;
+  let at = 0;
+  for (;;) {
+    if (nextQuote < at) nextQuote = indexOrEnd(text, '"', at);
+    if (nextReturn < at) nextReturn = indexOrEnd(text, '\r', at);
+    const lineEnd = Math.min(indexOrEnd(text, '\n', at), nextReturn);
+    if (nextQuote >= lineEnd) {
+      const line = text.slice(at, lineEnd);
+      const fields = line.split(',');
+      for (let i = 0; i < fields.length; i++) fields[i] = cleanField(fields[i] ?? '');
+      if (!isBlankRecord(fields, line, 0, line.length)) onRecord(fields);
+      if (lineEnd === end) return null;
+      at = afterLineBreak(text, lineEnd);
+      continue;
+    }
+    const fields: string[] = [];
+    let fieldStart = at;
+    let quoted = false;
+    let j = at;
+    for (; j < end; j++) {
+      const code = text.charCodeAt(j);
+      if (code === QUOTE) {
+        quoted = !quoted;
+      } else if (!quoted && code === COMMA) {
+        fields.push(quotedField(text.slice(fieldStart, j)));
+        fieldStart = j + 1;
+      } else if (!quoted && (code === LINE_FEED || code === CARRIAGE_RETURN)) {
+        break;
+      }
+    }
+    if (quoted) return at;
+    fields.push(quotedField(text.slice(fieldStart, j)));
+    if (!isBlankRecord(fields, text, at, j)) onRecord(fields);
+    if (j === end) return null;
+    at = afterLineBreak(text, j);
+  }
+}
+
+function indexOrEnd(text: string, search: string, from: number): number {
+  const at = text.indexOf(search, from);
+  return at < 0 ? text.length : at;
+}
+
+/** Where the next line starts after the line break at `at`; "\r\n" is one break. */
+function afterLineBreak(text: string, at: number): number {
+  return text.charCodeAt(at) === CARRIAGE_RETURN && text.charCodeAt(at + 1) === LINE_FEED ? at + 2 : at + 1;
+}
+
+/** A field that may hold line breaks inside its quotes, each of them as "\n". */
+function quotedField(raw: string): string {
+  const field = cleanField(raw);
+  return field.includes('\r') ? field.replace(LINE_BREAKS, '\n') : field;
+}
+
+const LINE_BREAKS = /\r\n?/g;
 
 /** Only white space: one field, empty once trimmed and not from a pair of quotes. */
 function isBlankRecord(fields: readonly string[], text: string, start: number, end: number): boolean {

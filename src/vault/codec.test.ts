@@ -9,6 +9,7 @@ import {
   encodeBase64,
   encodeBase64Into,
   encodeBase64Url,
+  encodeBase64UrlInto,
   encodeUtf8,
   parseJsonObject,
 } from './codec';
@@ -102,6 +103,10 @@ describe('Base64 of a kilobyte or more', () => {
       expect(encodeBase64Into(input, out, 3)).toBe(base64Length(n));
       expect(decodeUtf8Strict(out)).toBe(`!!!${encodeBase64(input)}!!!!`);
       expect(() => encodeBase64Into(input, new Uint8Array(base64Length(n) + 2), 3)).toThrow(RangeError);
+      const urlOut = new Uint8Array(base64Length(n) + 7).fill(0x21);
+      expect(encodeBase64UrlInto(input, urlOut, 3)).toBe(base64Length(n));
+      expect(decodeUtf8Strict(urlOut)).toBe(`!!!${encodeBase64Url(input)}!!!!`);
+      expect(() => encodeBase64UrlInto(input, new Uint8Array(base64Length(n) + 2), 3)).toThrow(RangeError);
     },
   );
 

@@ -118,14 +118,23 @@ export function encodeBase64(bytes: Uint8Array): string {
  * (`base64Length(bytes.length)`). `out` must have room for them.
  */
 export function encodeBase64Into(bytes: Uint8Array, out: Uint8Array, at: number): number {
+  return encodeInto(bytes, 'base64', out, at);
+}
+
+/** `encodeBase64Into` in the URL-safe alphabet ("-" and "_"), with "=" padding. */
+export function encodeBase64UrlInto(bytes: Uint8Array, out: Uint8Array, at: number): number {
+  return encodeInto(bytes, 'base64url', out, at);
+}
+
+function encodeInto(bytes: Uint8Array, alphabet: Alphabet, out: Uint8Array, at: number): number {
   const length = base64Length(bytes.length);
   if (out.length - at < length) throw new RangeError('No room for the Base64 text');
   if (nativeEncode && bytes.length >= NATIVE_MIN_BYTES) {
     // The runtime's encoder and the ASCII copy together beat encoding byte by byte several times over.
-    utf8Encoder.encodeInto(nativeEncode(bytes, 'base64'), out.subarray(at, at + length));
+    utf8Encoder.encodeInto(nativeEncode(bytes, alphabet), out.subarray(at, at + length));
     return length;
   }
-  return encodeWithInto(bytes, STANDARD_CODES, out, at);
+  return encodeWithInto(bytes, alphabet === 'base64' ? STANDARD_CODES : URL_SAFE_CODES, out, at);
 }
 
 /** URL-safe Base64 (RFC 4648 "-" and "_"), with "=" padding. */

@@ -91,6 +91,13 @@ describe('deriveKeyBytes', () => {
     expect(Buffer.from(key).toString('hex')).toBe(nodeDeriveKey(passphrase, SALT).toString('hex'));
   });
 
+  it('keeps the key that stored vaults were sealed under', () => {
+    const key = MarvoniCrypto.deriveKeyBytes('رمز اصلی من 2024', SALT);
+    expect(Buffer.from(key).toString('hex')).toBe(
+      '538924ebfb6ceb692a8e9c2e838c69e288fc68ae46dbeb09542816e5f622aa3b',
+    );
+  });
+
   it('reads a URL-safe salt as the same bytes', () => {
     expect(MarvoniCrypto.deriveKeyBytes('pw', toUrlSafe(SALT))).toEqual(
       MarvoniCrypto.deriveKeyBytes('pw', SALT),
@@ -289,6 +296,25 @@ describe('encryptText and decryptText', () => {
     for (const passphrase of [null, '', 'any']) {
       expect(await MarvoniCrypto.decryptText(passphrase, envelope)).toBe('abc');
     }
+  });
+});
+
+describe('proveEncryptedText', () => {
+  it('resolves for the passphrase an envelope, in its written form or reparsed, was sealed under', async () => {
+    const envelope = await MarvoniCrypto.encryptText('pw', PERSIAN_TEXT, SALT);
+    await expect(MarvoniCrypto.proveEncryptedText('pw', envelope)).resolves.toBeUndefined();
+    const reordered = JSON.stringify({ ...readEnvelope(envelope), v: 1 });
+    await expect(MarvoniCrypto.proveEncryptedText('pw', reordered)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a wrong passphrase', 'other', async () => MarvoniCrypto.encryptText('pw', 'x', SALT), WRONG],
+    ['a plain envelope', 'pw', async () => MarvoniCrypto.encryptPlainText('x'), WRONG],
+    ['no passphrase', '', async () => MarvoniCrypto.encryptText('pw', 'x', SALT), MISSING],
+  ])('fails as decryptEncryptedText does for %s', async (_, passphrase, envelope, message) => {
+    const text = await envelope();
+    await expectFormatError(() => MarvoniCrypto.decryptEncryptedText(passphrase, text), message);
+    await expectFormatError(() => MarvoniCrypto.proveEncryptedText(passphrase, text), message);
   });
 });
 

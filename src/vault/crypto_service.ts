@@ -1,4 +1,3 @@
-import { _SHA256, sha256 } from '@noble/hashes/sha2.js';
 import {
   base64Length,
   decodeBase64,
@@ -12,6 +11,7 @@ import {
   parseJsonObject,
 } from './codec';
 import { FormatError } from './errors';
+import { iteratedSha256 } from './iterated_sha256';
 import { textOrNullWord } from './json_readers';
 
 /** Starts every secure message; letter case counts. */
@@ -59,52 +59,6 @@ async function aesGcmDecrypt(
 }
 
 /**
- * SHA-256 of one padded message, again and again, each digest written back over the message's
- * first 32 bytes. It drives noble's compression directly: at these sizes the general update and
- * digest bookkeeping would cost about half as much again as the compression itself. It uses
- * noble's protected members, which no semver range promises: package.json pins the exact version.
- */
-class RoundHasher extends _SHA256 {
-  /** H ‖ B ‖ counter followed by the SHA-256 padding, which stays fixed since the length does. */
-  readonly message: Uint8Array<ArrayBuffer>;
-  private readonly messageView: DataView;
-  private readonly counterAt: number;
-  private readonly initialState: Int32Array;
-
-  constructor(inputLength: number) {
-    super();
-    this.initialState = Int32Array.from(this.S);
-    this.message = new Uint8Array(Math.ceil((inputLength + 9) / 64) * 64);
-    this.messageView = new DataView(this.message.buffer);
-    this.counterAt = inputLength - 1;
-    this.message[inputLength] = 0x80;
-    const bits = inputLength * 8;
-    this.messageView.setUint32(this.message.length - 8, Math.floor(bits / 2 ** 32));
-    this.messageView.setUint32(this.message.length - 4, bits >>> 0);
-  }
-
-  run(rounds: number): void {
-    const { message, messageView, S, initialState, counterAt } = this;
-    const end = message.length;
-    for (let i = 0; i < rounds; i++) {
-      message[counterAt] = i & 0xff;
-      S.set(initialState);
-      for (let offset = 0; offset < end; offset += 64) this.process(messageView, offset);
-      for (let w = 0; w < 8; w++) messageView.setInt32(w * 4, S[w] ?? 0);
-    }
-  }
-
-  /** The last digest; the message and the hash state are wiped. */
-  finish(): Uint8Array<ArrayBuffer> {
-    const digest = this.message.slice(0, 32);
-    this.message.fill(0);
-    this.roundClean();
-    this.destroy();
-    return digest;
-  }
-}
-
-/**
  * Key derivation: H = SHA-256(B), then 12000 times H = SHA-256(H ‖ B ‖ round mod 256), where
  * B = UTF-8(passphrase) ‖ 0x00 ‖ salt. Runs synchronously and allocates nothing per round.
  * The salt must be 16 bytes: each round hashes it again, so a long one would freeze the page.
@@ -114,13 +68,13 @@ function deriveKeyBytes(passphrase: string, saltBase64: string): Uint8Array<Arra
   const salt = decodeBase64(saltBase64);
   if (salt.length !== SALT_BYTES) throw new FormatError(SALT_SIZE_MESSAGE);
   const secret = encodeUtf8(passphrase);
-  const hasher = new RoundHasher(32 + secret.length + 1 + salt.length + 1);
-  const base = hasher.message.subarray(32, 32 + secret.length + 1 + salt.length);
+  const base = new Uint8Array(secret.length + 1 + salt.length);
   base.set(secret, 0);
   base.set(salt, secret.length + 1);
-  hasher.message.set(sha256(base), 0);
-  hasher.run(KDF_ROUNDS);
-  return hasher.finish();
+  secret.fill(0);
+  const key = iteratedSha256(base, KDF_ROUNDS);
+  base.fill(0);
+  return key;
 }
 
 /** Throwaway input for `warmUp`: nothing secret, and no key anything is ever encrypted under. */
@@ -272,31 +226,53 @@ async function decryptEncryptedText(
   return openEnvelope(passphrase, envelope, derived, false);
 }
 
+/** An envelope as read: the fields of an encrypted one, or the text of a plain one. */
+type ReadEnvelope =
+  | { readonly salt: string; readonly iv: string; readonly data: () => Uint8Array<ArrayBuffer> }
+  | { readonly plainText: () => string };
+
+function readEnvelope(envelope: string): ReadEnvelope {
+  const written = writtenEnvelope(envelope);
+  if (written) return { salt: written.salt, iv: written.iv, data: () => written.data };
+  const json = parseJsonObject(envelope);
+  if (json.encrypted !== true) {
+    return { plainText: () => decodeUtf8Strict(decodeBase64(textOrNullWord(json.data))) };
+  }
+  return {
+    salt: textOrNullWord(json.salt),
+    iv: textOrNullWord(json.iv),
+    data: () => decodeBase64(textOrNullWord(json.data)),
+  };
+}
+
 async function openEnvelope(
   passphrase: string | null | undefined,
   envelope: string,
   derived: DerivedKey | undefined,
   plainAllowed: boolean,
 ): Promise<string> {
-  const written = writtenEnvelope(envelope);
-  if (written) return openEncrypted(passphrase, written.salt, written.iv, () => written.data, derived);
-  const json = parseJsonObject(envelope);
-  if (json.encrypted !== true) {
+  const read = readEnvelope(envelope);
+  if ('plainText' in read) {
     if (!plainAllowed) throw new FormatError(WRONG_PASSPHRASE_MESSAGE);
-    return decodeUtf8Strict(decodeBase64(textOrNullWord(json.data)));
+    return read.plainText();
   }
-  return openEncrypted(
-    passphrase,
-    textOrNullWord(json.salt),
-    textOrNullWord(json.iv),
-    () => decodeBase64(textOrNullWord(json.data)),
-    derived,
-  );
+  return decodeUtf8Lenient(await openEncrypted(passphrase, read.salt, read.iv, read.data, derived));
 }
 
 /**
- * Opens an encrypted envelope's fields; `data` gives the ciphertext ‖ tag, and its failures count
- * as a wrong passphrase.
+ * Opens an encrypted envelope as `decryptEncryptedText` does only to learn that the passphrase
+ * opens it: the plaintext is checked by its tag, then wiped, never decoded into a text.
+ * @throws FormatError as `decryptEncryptedText`.
+ */
+async function proveEncryptedText(passphrase: string | null | undefined, envelope: string): Promise<void> {
+  const read = readEnvelope(envelope);
+  if ('plainText' in read) throw new FormatError(WRONG_PASSPHRASE_MESSAGE);
+  (await openEncrypted(passphrase, read.salt, read.iv, read.data, undefined)).fill(0);
+}
+
+/**
+ * The plaintext bytes of an encrypted envelope's fields; `data` gives the ciphertext ‖ tag, and
+ * its failures count as a wrong passphrase.
  */
 async function openEncrypted(
   passphrase: string | null | undefined,
@@ -304,7 +280,7 @@ async function openEncrypted(
   ivBase64: string,
   data: () => Uint8Array<ArrayBuffer>,
   derived: DerivedKey | undefined,
-): Promise<string> {
+): Promise<Uint8Array<ArrayBuffer>> {
   if (passphrase === null || passphrase === undefined || passphrase === '') {
     throw new FormatError(MISSING_PASSPHRASE_MESSAGE);
   }
@@ -315,14 +291,12 @@ async function openEncrypted(
     derived?.passphrase === passphrase && derived.saltBase64 === saltBase64
       ? derived.bytes
       : deriveKeyBytes(passphrase, saltBase64);
-  let plain: Uint8Array<ArrayBuffer>;
   try {
-    plain = await aesGcmDecrypt(key, iv, data());
+    return await aesGcmDecrypt(key, iv, data());
   } catch (error) {
     // A wrong passphrase and tampered data are indistinguishable to GCM; both fail its tag check.
     throw new FormatError(WRONG_PASSPHRASE_MESSAGE, { cause: error });
   }
-  return decodeUtf8Lenient(plain);
 }
 
 /**
@@ -373,6 +347,7 @@ export const MarvoniCrypto = Object.freeze({
   encryptToBytes,
   decryptText,
   decryptEncryptedText,
+  proveEncryptedText,
   encryptPlainText,
   randomBytes,
   randomBase64,

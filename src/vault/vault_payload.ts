@@ -72,11 +72,15 @@ async function openVaultEnvelope(
 
 /**
  * Opens a vault envelope only to learn that the passphrase is right; the payload itself is not
- * needed, so it is not parsed.
+ * needed, so it is neither decoded nor parsed.
  * @throws FormatError "رمز اصلی اشتباه است" for every failure.
  */
 export async function proveVaultPassphrase(passphrase: string, envelope: string): Promise<void> {
-  await openVaultEnvelope(passphrase, envelope);
+  try {
+    await MarvoniCrypto.proveEncryptedText(passphrase, envelope);
+  } catch (error) {
+    throw new FormatError(WRONG_MASTER_PASSPHRASE_MESSAGE, { cause: error });
+  }
 }
 
 /**
