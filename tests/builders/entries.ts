@@ -31,3 +31,17 @@ export function vaultEntry(fields: Partial<VaultEntryFields> = {}): VaultEntry {
     ...fields,
   });
 }
+
+/** An e-mail entry as another phone sends it: every text set, a tag, its own dates. */
+export const sentEmailEntry = vaultEntry({
+  id: '1700000000000001',
+  kind: EntryKind.email,
+  title: 'ایمیل کاری',
+  username: 'me@mail.example',
+  secret: 'N0t-So-Secret/2024',
+  website: 'mail.example',
+  note: 'از گوشی قبلی',
+  tags: ['کار'],
+  createdAt: DateTime.local(2024, 5, 6, 7, 8, 9),
+  updatedAt: DateTime.local(2024, 5, 6, 7, 8, 9),
+});

@@ -1,9 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { buildSharePayload, buildTemporarySharePayload } from '../../src/share/share_payload';
-import { DateTime } from '../../src/vault/date_time';
-import { EntryKind } from '../../src/vault/models';
-import { vaultEntry } from '../builders/entries';
+import { sentEmailEntry } from '../builders/entries';
 import { FOLDER_MIME_TYPE } from '../fake_drive_server';
 import { GOOGLE_EMAIL, serveFakeGoogle } from './fake_google';
 import { addEntry, createVault, dismiss, openSettingsSection, openTab, passphrase, toast } from './helpers';
@@ -58,19 +56,6 @@ const fixturePath = (name: string) => new URL(`../fixtures/${name}`, import.meta
 
 const CODE = '482913';
 const TEMPORARY_TEXT = 'رمز وای فای: Home-5G/2024';
-const sharedEntry = vaultEntry({
-  id: '1700000000000001',
-  kind: EntryKind.email,
-  title: 'ایمیل کاری',
-  username: 'me@mail.example',
-  secret: 'N0t-So-Secret/2024',
-  website: 'mail.example',
-  note: 'از گوشی قبلی',
-  tags: ['کار'],
-  createdAt: DateTime.local(2024, 5, 6, 7, 8, 9),
-  updatedAt: DateTime.local(2024, 5, 6, 7, 8, 9),
-});
-
 function dialog(page: Page, name: string): Locator {
   return page.getByRole('dialog', { name });
 }
@@ -212,14 +197,14 @@ for (const theme of themes) {
       const code = page.getByRole('textbox', { name: 'رمز مشترک' });
       const decode = page.getByRole('button', { name: 'رمزگشایی', exact: true });
       const result = page.getByRole('region', { name: 'پیام رمزگشایی شده' });
-      await message.fill(await buildSharePayload(true, sharedEntry, CODE));
+      await message.fill(await buildSharePayload(true, sentEmailEntry, CODE));
       await code.fill('111111');
       await decode.click();
       await expect(toast(page, 'رمز مشترک اشتباه است.')).toBeVisible();
       await audit(page, `message page with an error toast (${theme.name})`);
       await code.fill(CODE);
       await decode.click();
-      await expect(result).toContainText(sharedEntry.title);
+      await expect(result).toContainText(sentEmailEntry.title);
       await audit(page, `message page with an entry (${theme.name})`);
       await message.fill(
         await buildTemporarySharePayload({ text: TEMPORARY_TEXT, passphrase: '', encrypted: false }),
@@ -263,10 +248,10 @@ for (const theme of themes) {
       const preview = receive.getByRole('region', { name: 'پیام رمزگشایی شده' });
       await receive
         .getByRole('textbox', { name: 'متن پیام' })
-        .fill(await buildSharePayload(true, sharedEntry, CODE));
+        .fill(await buildSharePayload(true, sentEmailEntry, CODE));
       await receive.getByRole('textbox', { name: 'رمز مشترک' }).fill(CODE);
       await receive.getByRole('button', { name: 'رمزگشایی', exact: true }).click();
-      await expect(preview).toContainText(sharedEntry.title);
+      await expect(preview).toContainText(sentEmailEntry.title);
       await audit(page, `receive with an entry (${theme.name})`);
       await receive
         .getByRole('textbox', { name: 'متن پیام' })

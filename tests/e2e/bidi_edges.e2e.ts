@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { createVault, openSettingsSection, openTab, passphrase, toast } from './helpers';
+import { createVault, openSettingsSection, openTab, passphrase, sendReport, toast } from './helpers';
 
 /**
  * The left edge of each character of `token`, where it first occurs in the target's text (its runs
@@ -152,14 +152,7 @@ for (const { scheme, chip } of themes) {
         }),
       );
       await start(page);
-      await openSettingsSection(page, 'امتیاز و نظر');
-      await page
-        .getByRole('region', { name: 'امتیاز و نظر' })
-        .getByRole('button', { name: 'گزارش مشکل' })
-        .click();
-      const sheet = page.getByRole('dialog', { name: 'گزارش داخل برنامه' });
-      await sheet.getByLabel('پیام').fill('The list jumps after saving.');
-      await sheet.getByRole('button', { name: 'ارسال گزارش' }).click();
+      await sendReport(page);
       const shown = toast(page, 'ثبت شد — شماره پیگیری: #1042');
       await expect(shown).toHaveText('ثبت شد — شماره پیگیری: #1042');
       await expectReadsLeftToRight(shown, '#1042');
@@ -174,6 +167,8 @@ for (const { scheme, chip } of themes) {
       await ask.getByLabel('رمز ورود').fill(passphrase);
       await ask.getByRole('button', { name: 'ساخت بکاپ' }).click();
       await expect(toast(page, /^بکاپ ذخیره شد: /)).toBeVisible();
+      // Listed first: a list read after the file has gone would not offer it.
+      await expect(page.getByRole('button', { name: /\.mvk/ })).toBeVisible();
       // The listed file goes from the store behind the app's back, so reading it names its path.
       const path = await page.evaluate(
         () =>

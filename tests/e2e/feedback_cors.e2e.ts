@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 import { FakeFeedbackServer } from '../fake_feedback_server';
-import { createVault, expectErrorToast, openSettingsSection, toast } from './helpers';
+import { createVault, expectErrorToast, sendReport, toast } from './helpers';
 
 const SERVICE = 'https://service.maker.example';
 const fixture = (name: string) => readFileSync(new URL(`../fixtures/tls/${name}`, import.meta.url), 'utf8');
@@ -26,23 +26,12 @@ const test = base.extend<{ service: FakeFeedbackServer }>({
 
 test.use({ serviceWorkers: 'block' });
 
-async function sendReport(page: Page): Promise<void> {
-  await createVault(page);
-  await openSettingsSection(page, 'امتیاز و نظر');
-  await page
-    .getByRole('region', { name: 'امتیاز و نظر' })
-    .getByRole('button', { name: 'گزارش مشکل' })
-    .click();
-  const sheet = page.getByRole('dialog', { name: 'گزارش داخل برنامه' });
-  await sheet.getByLabel('پیام').fill('The list jumps after saving.');
-  await sheet.getByRole('button', { name: 'ارسال گزارش' }).click();
-}
-
 test('a report to the service on another origin goes through its CORS preflight first', async ({
   page,
   service,
   baseURL,
 }) => {
+  await createVault(page);
   await sendReport(page);
   await expect(toast(page, 'ثبت شد — شماره پیگیری: #1001')).toBeVisible();
 
@@ -84,6 +73,7 @@ test('a service whose preflight answer leaves out a header the app sends gets no
   service,
 }) => {
   service.allowedHeaders = ['content-type'];
+  await createVault(page);
   await sendReport(page);
   await expectErrorToast(toast(page, /^ارسال گزارش ناموفق بود: NETWORK_ERROR: /));
   expect(service.arrivals.map((r) => r.method)).toEqual(['OPTIONS']);

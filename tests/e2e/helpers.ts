@@ -183,3 +183,15 @@ export async function holdStorageWrites(page: Page): Promise<() => Promise<void>
   return () =>
     page.evaluate(() => (window as unknown as { releaseStorageWrites: () => void }).releaseStorageWrites());
 }
+
+/** Sends a bug report from the settings' feedback section. */
+export async function sendReport(page: Page, message = 'The list jumps after saving.'): Promise<void> {
+  await openSettingsSection(page, 'امتیاز و نظر');
+  await page
+    .getByRole('region', { name: 'امتیاز و نظر' })
+    .getByRole('button', { name: 'گزارش مشکل' })
+    .click();
+  const sheet = page.getByRole('dialog', { name: 'گزارش داخل برنامه' });
+  await sheet.getByLabel('پیام').fill(message);
+  await sheet.getByRole('button', { name: 'ارسال گزارش' }).click();
+}

@@ -2,25 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { buildSharePayload, buildTemporarySharePayload } from '../../src/share/share_payload';
-import { DateTime } from '../../src/vault/date_time';
-import { EntryKind } from '../../src/vault/models';
-import { vaultEntry } from '../builders/entries';
+import { sentEmailEntry } from '../builders/entries';
 import { createVault, openSettingsSection, openTab, toast } from './helpers';
 
 const CODE = '482913';
-
-const sent = vaultEntry({
-  id: '1700000000000001',
-  kind: EntryKind.email,
-  title: 'ایمیل کاری',
-  username: 'me@mail.example',
-  secret: 'N0t-So-Secret/2024',
-  website: 'mail.example',
-  note: 'از گوشی قبلی',
-  tags: ['کار'],
-  createdAt: DateTime.local(2024, 5, 6, 7, 8, 9),
-  updatedAt: DateTime.local(2024, 5, 6, 7, 8, 9),
-});
 
 const TEMPORARY_TEXT = 'رمز وای فای: Home-5G/2024';
 
@@ -50,18 +35,18 @@ test('decodes an entry and a plain text without touching any vault storage', asy
   // Only the message page: no unlock form, no vault.
   await expect(page.getByLabel('رمز اصلی')).toHaveCount(0);
 
-  const entryMessage = await buildSharePayload(true, sent, CODE);
+  const entryMessage = await buildSharePayload(true, sentEmailEntry, CODE);
   await decode(page, entryMessage, '482914');
   await expect(toast(page, 'رمز مشترک اشتباه است.')).toBeVisible();
   await expect(result(page)).toBeHidden();
 
   await decode(page, entryMessage, CODE);
-  await expect(result(page)).toContainText(sent.title);
-  await expect(result(page)).toContainText(sent.username);
-  await expect(result(page)).toContainText(sent.secret);
+  await expect(result(page)).toContainText(sentEmailEntry.title);
+  await expect(result(page)).toContainText(sentEmailEntry.username);
+  await expect(result(page)).toContainText(sentEmailEntry.secret);
   await result(page).getByRole('button', { name: 'کپی رمز' }).click();
   await expect(toast(page, 'رمز کپی شد.')).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(sent.secret);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(sentEmailEntry.secret);
 
   await decode(
     page,
@@ -84,8 +69,8 @@ test('works offline from the installed app', async ({ page, context }) => {
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'مرونی: رمزگشایی پیام' })).toBeVisible();
-  await decode(page, await buildSharePayload(true, sent, CODE), CODE);
-  await expect(result(page)).toContainText(sent.username);
+  await decode(page, await buildSharePayload(true, sentEmailEntry, CODE), CODE);
+  await expect(result(page)).toContainText(sentEmailEntry.username);
   expect((await storedData(page)).databases).toEqual([]);
 });
 
@@ -117,12 +102,12 @@ test('the receive tab and the about section lead to the page of this app', async
 test('screenshots of the message page, light and dark', async ({ page }) => {
   const shots = '/tmp/shots-otp';
   mkdirSync(shots, { recursive: true });
-  const entryMessage = await buildSharePayload(true, sent, CODE);
+  const entryMessage = await buildSharePayload(true, sentEmailEntry, CODE);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.goto('/marvoni');
     await decode(page, entryMessage, CODE);
-    await expect(result(page)).toContainText(sent.username);
+    await expect(result(page)).toContainText(sentEmailEntry.username);
     await page.screenshot({ path: join(shots, `message-page-${scheme}.png`), animations: 'disabled' });
   }
 });
