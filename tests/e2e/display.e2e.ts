@@ -123,12 +123,18 @@ test('screenshots: toast placement and a spoofed title, light and dark', async (
         ['رمز', 'x'],
       ]);
     }
-    await page.screenshot({ path: test.info().outputPath(`toast_above_add_${theme}.png`) });
+    await page.screenshot({
+      path: test.info().outputPath(`toast_above_add_${theme}.png`),
+      animations: 'disabled',
+    });
     await page.getByTestId('entry-card').filter({ hasText: 'moc.knab' }).click();
     const sheet = page.getByRole('dialog').last();
     await sheet.getByRole('button', { name: 'کپی رمز' }).click();
     await expect(toast(page, 'رمز کپی شد.')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath(`spoofed_title_sheet_toast_${theme}.png`) });
+    await page.screenshot({
+      path: test.info().outputPath(`spoofed_title_sheet_toast_${theme}.png`),
+      animations: 'disabled',
+    });
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
   }
