@@ -20,6 +20,8 @@ import {
   memo,
   type ReactNode,
   startTransition,
+  useCallback,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -72,8 +74,9 @@ const selectSx = { '& .MuiSelect-select': { minHeight: 24, display: 'flex', alig
 
 /** The vault tab: search, category and order, quick-open panels, then the entry cards. */
 export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: VaultScreenProps) {
-  // The field keeps its own text; the trimmed query reaches the list as a transition, so a
-  // keystroke shows in the field at once and the filtering of a large vault follows without holding it up.
+  // The field keeps its own text; the trimmed query reaches the list after the field has been drawn,
+  // as a transition, so a keystroke shows in the field at once and the filtering of a large vault and
+  // the laying out of its cards follow without holding it up.
   const [query, setQuery] = useState('');
   const [kind, setKind] = useState<EntryKind | null>(null);
   const [searchFocused, setSearchFocused] = useState(false);
@@ -130,12 +133,16 @@ export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: 
   );
 }
 
-/** The search field, holding its own text; every change reaches `onQueryChange` trimmed, as a transition. */
+/**
+ * The search field, holding its own text. A change reaches `onQueryChange` trimmed, as a transition,
+ * once the frame showing it in the field has been drawn; changes within one frame reach it as the last.
+ */
 const SearchField = memo(function SearchField({ onQueryChange }: { onQueryChange(query: string): void }) {
   const [search, setSearch] = useState('');
+  const pending = useAfterNextFrame();
   const change = (text: string) => {
     setSearch(text);
-    startTransition(() => onQueryChange(text.trim()));
+    pending.run(() => startTransition(() => onQueryChange(text.trim())));
   };
   return (
     <TextField
@@ -166,6 +173,41 @@ const SearchField = memo(function SearchField({ onQueryChange }: { onQueryChange
     />
   );
 });
+
+/**
+ * Runs work once the next frame has been drawn (the task after its animation frame); a later `run`
+ * before then replaces the waiting work, and unmounting drops it.
+ */
+function useAfterNextFrame(): { run(work: () => void): void } {
+  const waiting = useRef<{ frame: number; timer: ReturnType<typeof setTimeout> | null } | null>(null);
+  const cancel = useCallback(() => {
+    const current = waiting.current;
+    if (!current) return;
+    cancelAnimationFrame(current.frame);
+    if (current.timer !== null) clearTimeout(current.timer);
+    waiting.current = null;
+  }, []);
+  useEffect(() => cancel, [cancel]);
+  return useMemo(
+    () => ({
+      run(work: () => void) {
+        cancel();
+        const current: { frame: number; timer: ReturnType<typeof setTimeout> | null } = {
+          frame: 0,
+          timer: null,
+        };
+        current.frame = requestAnimationFrame(() => {
+          current.timer = setTimeout(() => {
+            waiting.current = null;
+            work();
+          }, 0);
+        });
+        waiting.current = current;
+      },
+    }),
+    [cancel],
+  );
+}
 
 /** The category and order drop-downs; drawn again only when one of them changes. */
 const ListControls = memo(function ListControls({
