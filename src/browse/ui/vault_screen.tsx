@@ -19,9 +19,11 @@ import {
   type FocusEvent,
   memo,
   type ReactNode,
+  type RefObject,
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -134,20 +136,28 @@ export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: 
 }
 
 /**
- * The search field, holding its own text. A change reaches `onQueryChange` trimmed, as a transition,
- * once the frame showing it in the field has been drawn; changes within one frame reach it as the last.
+ * The search field. The input keeps its own text, so a keystroke draws nothing again but the clear
+ * button, and that only when the field turns empty or stops being empty. A change reaches
+ * `onQueryChange` trimmed, as a transition, once the frame showing it in the field has been drawn;
+ * changes within one frame reach it as the last.
  */
 const SearchField = memo(function SearchField({ onQueryChange }: { onQueryChange(query: string): void }) {
-  const [search, setSearch] = useState('');
+  const inputRef = useRef<HTMLInputElement | null>(null);
+  const showClear = useRef<((shown: boolean) => void) | null>(null);
   const pending = useAfterNextFrame();
   const change = (text: string) => {
-    setSearch(text);
+    showClear.current?.(text.trim() !== '');
     pending.run(() => startTransition(() => onQueryChange(text.trim())));
+  };
+  const clear = () => {
+    if (inputRef.current) inputRef.current.value = '';
+    change('');
   };
   return (
     <TextField
       fullWidth
-      value={search}
+      defaultValue=""
+      inputRef={inputRef}
       onChange={(event) => change(event.target.value)}
       placeholder={SEARCH_HINT}
       slotProps={{
@@ -158,21 +168,38 @@ const SearchField = memo(function SearchField({ onQueryChange }: { onQueryChange
               <SearchRounded />
             </InputAdornment>
           ),
-          endAdornment:
-            search.trim() !== '' ? (
-              <InputAdornment position="end">
-                <Tooltip title="پاک کردن جستجو">
-                  <IconButton aria-label="پاک کردن جستجو" edge="end" onClick={() => change('')}>
-                    <CloseRounded />
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ) : undefined,
+          endAdornment: <ClearSearch showRef={showClear} onClear={clear} />,
         },
       }}
     />
   );
 });
+
+/** The search's clear button, kept in the page and shown only while the field holds text. */
+function ClearSearch({
+  showRef,
+  onClear,
+}: {
+  showRef: RefObject<((shown: boolean) => void) | null>;
+  onClear(): void;
+}) {
+  const [shown, setShown] = useState(false);
+  useLayoutEffect(() => {
+    showRef.current = setShown;
+    return () => {
+      showRef.current = null;
+    };
+  }, [showRef]);
+  return (
+    <InputAdornment position="end" style={shown ? undefined : { display: 'none' }}>
+      <Tooltip title="پاک کردن جستجو">
+        <IconButton aria-label="پاک کردن جستجو" edge="end" onClick={onClear}>
+          <CloseRounded />
+        </IconButton>
+      </Tooltip>
+    </InputAdornment>
+  );
+}
 
 /**
  * Runs work once the next frame has been drawn (the task after its animation frame); a later `run`
