@@ -61,6 +61,7 @@ async function vaultPayloadBytes(entries: readonly VaultEntry[]): Promise<Uint8A
   for (const piece of pieces) {
     bytes.set(piece, at);
     at += piece.length;
+    piece.fill(0);
   }
   return bytes;
 }
