@@ -342,8 +342,12 @@ async function timeKeystroke(page: Page, value: string): Promise<{ fieldMs: numb
         const finish = () => {
           if (fieldMs >= 0 && (listMs >= 0 || Number.isNaN(listMs))) resolve({ fieldMs, listMs });
         };
+        // The field's own changes (its clear button) are not the list's: only a change of the tab's
+        // text (cards, panels, the empty panel) counts.
+        const shownBefore = list.textContent;
         const observer = new MutationObserver(() => {
-          if (!list.querySelector('[data-testid="entry-card"], h2')) return;
+          if (!list.querySelector('[data-testid="entry-card"], h2') || list.textContent === shownBefore)
+            return;
           observer.disconnect();
           requestAnimationFrame(() =>
             setTimeout(() => {

@@ -165,6 +165,7 @@ describe('encryptText and decryptText', () => {
     ['Persian', PERSIAN_TEXT],
     ['empty', ''],
     ['long enough for the native Base64', PERSIAN_TEXT.repeat(200)],
+    ['written as Base64 in several slices', `${PERSIAN_TEXT}-`.repeat(8000)],
   ])('writes the same envelope as bytes, with the %s plaintext given as bytes', async (_, text) => {
     const bytes = await MarvoniCrypto.encryptToBytes('pw', () => new TextEncoder().encode(text), SALT);
     const envelope = new TextDecoder('utf-8', { fatal: true }).decode(bytes);

@@ -13,6 +13,7 @@ import {
 import { FormatError } from './errors';
 import { iteratedSha256 } from './iterated_sha256';
 import { textOrNullWord } from './json_readers';
+import { PageSlices } from './page_slices';
 
 /** Starts every secure message; letter case counts. */
 export const TRANSPORT_PREFIX = '#MARVONI|';
@@ -110,7 +111,7 @@ function deriveKey(passphrase: string, saltBase64: string): DerivedKey {
 /** The nonce and ciphertext ‖ tag of `plaintext` under the key of the passphrase and the salt. */
 async function seal(
   passphrase: string,
-  plaintext: () => Uint8Array<ArrayBuffer>,
+  plaintext: () => Uint8Array<ArrayBuffer> | Promise<Uint8Array<ArrayBuffer>>,
   saltBase64: string,
 ): Promise<{ iv: Uint8Array<ArrayBuffer>; sealed: Uint8Array<ArrayBuffer> }> {
   const key = deriveKeyBytes(passphrase, saltBase64);
@@ -120,7 +121,7 @@ async function seal(
   // plaintext's encoding into two tasks, so a large save holds the page up for half as long at a time.
   const cryptoKey = await subtle.importKey('raw', key, 'AES-GCM', false, ['encrypt']);
   key.fill(0);
-  const data = plaintext();
+  const data = await plaintext();
   const sealed = new Uint8Array(
     await subtle.encrypt({ name: 'AES-GCM', iv, tagLength: 128 }, cryptoKey, data),
   );
@@ -144,22 +145,31 @@ async function encryptText(passphrase: string, plaintext: string, saltBase64: st
   return `${envelopeHead(saltBase64, iv)}${encodeBase64(sealed)}"}`;
 }
 
+/** Bytes of ciphertext written as Base64 between two pauses for the page: whole groups of three. */
+const BASE64_SLICE_BYTES = 3 * 64 * 1024;
+
 /**
  * `encryptText` of the UTF-8 text that `plaintext` gives, as the UTF-8 bytes of the envelope: the
  * same bytes as encoding `encryptText`'s result, with the ciphertext's Base64 written straight into
- * them rather than made into a text and encoded again.
+ * them rather than made into a text and encoded again. The Base64 of a large vault is written in
+ * slices with pauses for the page between them (see `PageSlices`).
  * @throws FormatError when the salt is not Base64.
  */
 async function encryptToBytes(
   passphrase: string,
-  plaintext: () => Uint8Array<ArrayBuffer>,
+  plaintext: () => Uint8Array<ArrayBuffer> | Promise<Uint8Array<ArrayBuffer>>,
   saltBase64: string,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const { iv, sealed } = await seal(passphrase, plaintext, saltBase64);
   const head = encodeUtf8(envelopeHead(saltBase64, iv));
   const out = new Uint8Array(head.length + base64Length(sealed.length) + 2);
   out.set(head, 0);
-  const end = head.length + encodeBase64Into(sealed, out, head.length);
+  const slices = new PageSlices();
+  let end = head.length;
+  for (let from = 0; from < sealed.length; from += BASE64_SLICE_BYTES) {
+    await slices.pause();
+    end += encodeBase64Into(sealed.subarray(from, from + BASE64_SLICE_BYTES), out, end);
+  }
   out[end] = 0x22; // "
   out[end + 1] = 0x7d; // }
   return out;

@@ -4,6 +4,7 @@ import { type DerivedKey, MarvoniCrypto } from './crypto_service';
 import { FormatError } from './errors';
 import { type JsonObject, readList } from './json_readers';
 import { VaultEntry, type VaultEntryJson } from './models';
+import { PageSlices } from './page_slices';
 
 // The plaintext of the vault file, and how it is sealed and opened. The vault file and the
 // "encryptedVault" of a backup are the same text, so both are read here.
@@ -34,11 +35,35 @@ export function sealVaultPayload(
   passphrase: string,
   saltBase64: string,
 ): Promise<Uint8Array<ArrayBuffer>> {
-  return MarvoniCrypto.encryptToBytes(
-    passphrase,
-    () => encodeUtf8(JSON.stringify(vaultPayloadJson(entries))),
-    saltBase64,
-  );
+  return MarvoniCrypto.encryptToBytes(passphrase, () => vaultPayloadBytes(entries), saltBase64);
+}
+
+/** Entries written as JSON between two pauses for the page. */
+const ENTRY_SLICE = 200;
+
+/**
+ * The UTF-8 bytes of `JSON.stringify(vaultPayloadJson(entries))`, written a slice of entries at a
+ * time with pauses for the page between them (see `PageSlices`), so a large vault's save does not
+ * hold the page up for the whole of it. An array's JSON is its elements' JSON joined by commas, and
+ * every cut falls on an ASCII comma, so the pieces' bytes put together are the same bytes.
+ */
+async function vaultPayloadBytes(entries: readonly VaultEntry[]): Promise<Uint8Array<ArrayBuffer>> {
+  const slices = new PageSlices();
+  const pieces = [encodeUtf8(`{"version":1,"marker":${JSON.stringify(VAULT_MARKER)},"entries":[`)];
+  for (let from = 0; from < entries.length; from += ENTRY_SLICE) {
+    await slices.pause();
+    const json = entries.slice(from, from + ENTRY_SLICE).map((entry) => JSON.stringify(entry.toJson()));
+    pieces.push(encodeUtf8(`${from === 0 ? '' : ','}${json.join(',')}`));
+  }
+  pieces.push(encodeUtf8(']}'));
+  const bytes = new Uint8Array(pieces.reduce((total, piece) => total + piece.length, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+    piece.fill(0);
+  }
+  return bytes;
 }
 
 /**

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -127,11 +127,12 @@ describe('VaultScreen', () => {
   it('searches secrets and tags, offers the matches for quick opening, and clears', async () => {
     const { user, search, cardTitles, panels } = renderScreen(vault);
     await user.type(search(), '  ABC ');
-    expect(cardTitles()).toEqual(['Gmail', 'Notes']);
+    // The list follows the field once the field has been drawn.
+    await waitFor(() => expect(cardTitles()).toEqual(['Gmail', 'Notes']));
     expect(panels()).toEqual({ 'باز کردن سریع': ['Gmail', 'Notes'] });
     await user.click(screen.getByRole('button', { name: 'پاک کردن جستجو' }));
     expect(search()).toHaveProperty('value', '');
-    expect(cardTitles()).toHaveLength(5);
+    await waitFor(() => expect(cardTitles()).toHaveLength(5));
   });
 
   it('filters by category, offers no custom choice, and shows the empty panel when nothing is left', async () => {
@@ -147,7 +148,7 @@ describe('VaultScreen', () => {
     expect(cardTitles()).toEqual(['بانک']);
 
     await user.type(search(), 'apple');
-    expect(cardTitles()).toEqual([]);
+    await waitFor(() => expect(cardTitles()).toEqual([]));
     expect(screen.getByText('هنوز چیزی داخل مرونی نیست')).toBeTruthy();
     expect(screen.getByText('اولین رمز، seed یا یادداشت امن را اضافه کن.')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'افزودن اولین ورودی' }));

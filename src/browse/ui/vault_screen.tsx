@@ -19,7 +19,11 @@ import {
   type FocusEvent,
   memo,
   type ReactNode,
+  type RefObject,
   startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -72,8 +76,9 @@ const selectSx = { '& .MuiSelect-select': { minHeight: 24, display: 'flex', alig
 
 /** The vault tab: search, category and order, quick-open panels, then the entry cards. */
 export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: VaultScreenProps) {
-  // The field keeps its own text; the trimmed query reaches the list as a transition, so a
-  // keystroke shows in the field at once and the filtering of a large vault follows without holding it up.
+  // The field keeps its own text; the trimmed query reaches the list after the field has been drawn,
+  // as a transition, so a keystroke shows in the field at once and the filtering of a large vault and
+  // the laying out of its cards follow without holding it up.
   const [query, setQuery] = useState('');
   const [kind, setKind] = useState<EntryKind | null>(null);
   const [searchFocused, setSearchFocused] = useState(false);
@@ -130,17 +135,29 @@ export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: 
   );
 }
 
-/** The search field, holding its own text; every change reaches `onQueryChange` trimmed, as a transition. */
+/**
+ * The search field. The input keeps its own text, so a keystroke draws nothing again but the clear
+ * button, and that only when the field turns empty or stops being empty. A change reaches
+ * `onQueryChange` trimmed, as a transition, once the frame showing it in the field has been drawn;
+ * changes within one frame reach it as the last.
+ */
 const SearchField = memo(function SearchField({ onQueryChange }: { onQueryChange(query: string): void }) {
-  const [search, setSearch] = useState('');
+  const inputRef = useRef<HTMLInputElement | null>(null);
+  const showClear = useRef<((shown: boolean) => void) | null>(null);
+  const pending = useAfterNextFrame();
   const change = (text: string) => {
-    setSearch(text);
-    startTransition(() => onQueryChange(text.trim()));
+    showClear.current?.(text.trim() !== '');
+    pending.run(() => startTransition(() => onQueryChange(text.trim())));
+  };
+  const clear = () => {
+    if (inputRef.current) inputRef.current.value = '';
+    change('');
   };
   return (
     <TextField
       fullWidth
-      value={search}
+      defaultValue=""
+      inputRef={inputRef}
       onChange={(event) => change(event.target.value)}
       placeholder={SEARCH_HINT}
       slotProps={{
@@ -151,21 +168,73 @@ const SearchField = memo(function SearchField({ onQueryChange }: { onQueryChange
               <SearchRounded />
             </InputAdornment>
           ),
-          endAdornment:
-            search.trim() !== '' ? (
-              <InputAdornment position="end">
-                <Tooltip title="پاک کردن جستجو">
-                  <IconButton aria-label="پاک کردن جستجو" edge="end" onClick={() => change('')}>
-                    <CloseRounded />
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ) : undefined,
+          endAdornment: <ClearSearch showRef={showClear} onClear={clear} />,
         },
       }}
     />
   );
 });
+
+/** The search's clear button, kept in the page and shown only while the field holds text. */
+function ClearSearch({
+  showRef,
+  onClear,
+}: {
+  showRef: RefObject<((shown: boolean) => void) | null>;
+  onClear(): void;
+}) {
+  const [shown, setShown] = useState(false);
+  useLayoutEffect(() => {
+    showRef.current = setShown;
+    return () => {
+      showRef.current = null;
+    };
+  }, [showRef]);
+  return (
+    <InputAdornment position="end" style={shown ? undefined : { display: 'none' }}>
+      <Tooltip title="پاک کردن جستجو">
+        <IconButton aria-label="پاک کردن جستجو" edge="end" onClick={onClear}>
+          <CloseRounded />
+        </IconButton>
+      </Tooltip>
+    </InputAdornment>
+  );
+}
+
+/**
+ * Runs work once the next frame has been drawn (the task after its animation frame); a later `run`
+ * before then replaces the waiting work, and unmounting drops it.
+ */
+function useAfterNextFrame(): { run(work: () => void): void } {
+  const waiting = useRef<{ frame: number; timer: ReturnType<typeof setTimeout> | null } | null>(null);
+  const cancel = useCallback(() => {
+    const current = waiting.current;
+    if (!current) return;
+    cancelAnimationFrame(current.frame);
+    if (current.timer !== null) clearTimeout(current.timer);
+    waiting.current = null;
+  }, []);
+  useEffect(() => cancel, [cancel]);
+  return useMemo(
+    () => ({
+      run(work: () => void) {
+        cancel();
+        const current: { frame: number; timer: ReturnType<typeof setTimeout> | null } = {
+          frame: 0,
+          timer: null,
+        };
+        current.frame = requestAnimationFrame(() => {
+          current.timer = setTimeout(() => {
+            waiting.current = null;
+            work();
+          }, 0);
+        });
+        waiting.current = current;
+      },
+    }),
+    [cancel],
+  );
+}
 
 /** The category and order drop-downs; drawn again only when one of them changes. */
 const ListControls = memo(function ListControls({
