@@ -2,7 +2,7 @@ import type { Cell } from 'exceljs';
 import type { Clock } from '../platform/clock';
 import { DateTime, type MicrosIdSource } from '../vault/date_time';
 import { FormatError } from '../vault/errors';
-import { EntryKind, VaultEntry, type VaultEntryFields } from '../vault/models';
+import { EntryKind, newVaultEntry, type VaultEntry } from '../vault/models';
 
 /**
  * One data row of an export, read by column name (the header cell trimmed and lower-cased):
@@ -280,38 +280,15 @@ class EntryCollector {
   private readonly stamps: ImportStamps;
   private readonly warnings: string[];
   private readonly entries: VaultEntry[] = [];
-  /**
-   * The fields of the entry being made: a new password entry, last updated when it was made.
-   * One object for every row, since the entry copies each field.
-   */
-  private readonly fields: { -readonly [K in keyof VaultEntryFields]: VaultEntryFields[K] };
+  /** When the entries of this parse were made. */
+  private readonly now: DateTime;
   // One id per parse, suffixed with the row index, keeps the ids of one file apart.
   private idBase: string | null = null;
 
   constructor(stamps: ImportStamps, warnings: string[]) {
     this.stamps = stamps;
     this.warnings = warnings;
-    const now = DateTime.nowLocal(stamps.clock);
-    this.fields = {
-      id: '',
-      kind: EntryKind.password,
-      title: '',
-      username: '',
-      secret: '',
-      website: '',
-      network: '',
-      walletAddress: '',
-      privateKey: '',
-      accountNumber: '',
-      iban: '',
-      note: '',
-      tags: [],
-      favorite: false,
-      openCount: 0,
-      lastOpenedAt: null,
-      createdAt: now,
-      updatedAt: now,
-    };
+    this.now = DateTime.nowLocal(stamps.clock);
   }
 
   add(values: RowValues, index: number): void {
@@ -322,14 +299,18 @@ class EntryCollector {
       return;
     }
     this.idBase ??= this.stamps.ids.next();
-    const fields = this.fields;
-    fields.id = `${this.idBase}${index}`;
-    fields.title = values.name || website || username || `ورودی ${rowNumber}`;
-    fields.username = username;
-    fields.secret = password;
-    fields.website = website;
-    fields.note = values.note;
-    this.entries.push(new VaultEntry(fields));
+    this.entries.push(
+      newVaultEntry({
+        id: `${this.idBase}${index}`,
+        kind: EntryKind.password,
+        title: values.name || website || username || `ورودی ${rowNumber}`,
+        username,
+        secret: password,
+        website,
+        note: values.note,
+        createdAt: this.now,
+      }),
+    );
   }
 
   result(): CsvImportResult {
