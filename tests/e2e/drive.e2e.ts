@@ -1,44 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
-import { type FakeDriveFile, FakeDriveServer, FOLDER_MIME_TYPE } from '../fake_drive_server';
+import { type FakeDriveFile, type FakeDriveServer, FOLDER_MIME_TYPE } from '../fake_drive_server';
+import { DRIVE_API, GOOGLE_EMAIL, GOOGLE_TOKEN, serveFakeGoogle } from './fake_google';
 import {
   addEntry,
   createVault,
   expectErrorToast,
-  forwardTo,
   openSettingsSection,
   openTab,
   passphrase,
   toast,
 } from './helpers';
 
-const TOKEN = 'TOKEN';
-const EMAIL = 'owner@example.com';
-const DRIVE_API = 'https://www.googleapis.com';
-
-/**
- * Google Identity Services as far as the app uses it: the token client hands out TOKEN at once, as if
- * the user had picked an account in Google's window. The config is kept for the test to read.
- */
-const FAKE_GIS = `
-window.google = { accounts: { oauth2: {
-  initTokenClient(config) {
-    window.__gisConfigs = [...(window.__gisConfigs || []), { client_id: config.client_id, scope: config.scope }];
-    return { requestAccessToken() {
-      config.callback({ access_token: '${TOKEN}', expires_in: 3600, scope: 'https://www.googleapis.com/auth/drive.file' });
-    } };
-  },
-} } };
-`;
-
 const test = base.extend<{ drive: FakeDriveServer }>({
   drive: async ({ context }, use) => {
-    // Upload sessions are handed out on the Drive host the page talks to, which the route below serves.
-    const fake = await FakeDriveServer.start({ token: TOKEN, email: EMAIL, publicUrl: DRIVE_API });
-    await context.route('https://accounts.google.com/gsi/client', (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: FAKE_GIS }),
-    );
-    await context.route(`${DRIVE_API}/**`, (route) => forwardTo(route, fake.url));
+    const fake = await serveFakeGoogle(context);
     await use(fake);
     await fake.stop();
   },
@@ -55,10 +31,10 @@ async function signIn(page: Page): Promise<void> {
   await openSettingsSection(page, 'بکاپ — Google Drive');
   await section(page).getByRole('button', { name: 'ورود به Google Drive' }).click();
   await expect(
-    toast(page, `متصل: ${EMAIL}`),
+    toast(page, `متصل: ${GOOGLE_EMAIL}`),
     'sign-in needs a build with VITE_GOOGLE_CLIENT_ID set (npm run test:e2e builds one)',
   ).toBeVisible();
-  await expect(section(page).getByText(EMAIL)).toBeVisible();
+  await expect(section(page).getByText(GOOGLE_EMAIL)).toBeVisible();
   await expect(section(page).getByText('متصل به Google Drive')).toBeVisible();
 }
 
@@ -214,7 +190,7 @@ test('Drive failures are toasted in the error style with their reason', async ({
   await expect(section(page).getByRole('button', { name: 'بکاپ در Drive' })).toBeEnabled();
   expect(drive.allFiles()).toEqual([]);
 
-  drive.token = TOKEN;
+  drive.token = GOOGLE_TOKEN;
   await page.route(`${DRIVE_API}/drive/v3/files?**`, (route) =>
     route.fulfill({
       status: 500,
