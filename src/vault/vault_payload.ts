@@ -44,19 +44,26 @@ const ENTRY_SLICE = 200;
 /**
  * The UTF-8 bytes of `JSON.stringify(vaultPayloadJson(entries))`, written a slice of entries at a
  * time with pauses for the page between them (see `PageSlices`), so a large vault's save does not
- * hold the page up for the whole of it. An array's JSON is its elements' JSON joined by commas, and
- * every cut falls on an ASCII comma, so the pieces' bytes put together are the same bytes.
+ * hold the page up for the whole of it. Each slice is one JSON array, whose text is its elements'
+ * JSON joined by commas inside brackets: without the brackets, and with a comma between slices,
+ * the pieces' bytes put together are the same bytes.
  */
 async function vaultPayloadBytes(entries: readonly VaultEntry[]): Promise<Uint8Array<ArrayBuffer>> {
   const slices = new PageSlices();
   const pieces = [encodeUtf8(`{"version":1,"marker":${JSON.stringify(VAULT_MARKER)},"entries":[`)];
+  let total = pieces[0]?.length ?? 0;
   for (let from = 0; from < entries.length; from += ENTRY_SLICE) {
     await slices.pause();
-    const json = entries.slice(from, from + ENTRY_SLICE).map((entry) => JSON.stringify(entry.toJson()));
-    pieces.push(encodeUtf8(`${from === 0 ? '' : ','}${json.join(',')}`));
+    const slice = encodeUtf8(JSON.stringify(entries.slice(from, from + ENTRY_SLICE).map(entryJson)));
+    // The slice's "[" becomes the comma after the one before; its "]" is left out.
+    if (from > 0) slice[0] = 0x2c;
+    const piece = slice.subarray(from === 0 ? 1 : 0, slice.length - 1);
+    pieces.push(piece);
+    total += piece.length;
   }
   pieces.push(encodeUtf8(']}'));
-  const bytes = new Uint8Array(pieces.reduce((total, piece) => total + piece.length, 0));
+  total += 2;
+  const bytes = new Uint8Array(total);
   let at = 0;
   for (const piece of pieces) {
     bytes.set(piece, at);
@@ -64,6 +71,10 @@ async function vaultPayloadBytes(entries: readonly VaultEntry[]): Promise<Uint8A
     piece.fill(0);
   }
   return bytes;
+}
+
+function entryJson(entry: VaultEntry): VaultEntryJson {
+  return entry.toJson();
 }
 
 /**
