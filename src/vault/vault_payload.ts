@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock';
 import { decodeUtf8Strict, encodeUtf8, parseJsonObject } from './codec';
-import { type DerivedKey, MarvoniCrypto } from './crypto_service';
+import { type DerivedKey, MarvoniCrypto, type SealingKey } from './crypto_service';
 import { FormatError } from './errors';
 import { type JsonObject, readList } from './json_readers';
 import { VaultEntry, type VaultEntryJson } from './models';
@@ -27,15 +27,17 @@ export function vaultPayloadJson(entries: readonly VaultEntry[]): VaultPayloadJs
 
 /**
  * The vault file's bytes for the entries: the UTF-8 envelope of the payload encrypted under the
- * passphrase and the salt, made as bytes from the start.
+ * passphrase and the salt, made as bytes from the start; `sealing` is the open vault's key, used
+ * when it belongs to them.
  * @throws FormatError when the salt is not Base64.
  */
 export function sealVaultPayload(
   entries: readonly VaultEntry[],
   passphrase: string,
   saltBase64: string,
+  sealing?: SealingKey,
 ): Promise<Uint8Array<ArrayBuffer>> {
-  return MarvoniCrypto.encryptToBytes(passphrase, () => vaultPayloadBytes(entries), saltBase64);
+  return MarvoniCrypto.encryptToBytes(passphrase, () => vaultPayloadBytes(entries), saltBase64, sealing);
 }
 
 /** Entries written as JSON between two pauses for the page. */
