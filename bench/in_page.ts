@@ -62,10 +62,12 @@ async function prepareSave(count: number, passphrase: string): Promise<SaveKit> 
   await repo.saveEntries(entries, passphrase);
   const meta = await repo.loadMeta();
   if (!meta) throw new Error('no vault metadata');
+  // Saved as the app saves: on the opened vault, whose key the opening keeps.
+  await repo.loadVault(passphrase, meta);
   const fileBytes = encodeUtf8((await repo.storedVaultEnvelope()) ?? '').length;
   const payload = vaultPayloadJson(entries);
   const floorDb = await openDb(`${BENCH_DB}_floor`);
-  MarvoniCrypto.warmUp();
+  const key = MarvoniCrypto.deriveKeyBytes(passphrase, meta.saltBase64);
   return {
     fileBytes,
     async save() {
@@ -73,11 +75,10 @@ async function prepareSave(count: number, passphrase: string): Promise<SaveKit> 
       await repo.saveEntries(entries, passphrase);
       return performance.now() - start;
     },
-    // The least a save can do: derive the key, write the JSON, encrypt its bytes, and store as many
-    // bytes as the vault file has in one put.
+    // The least a save can do with the key at hand: write the JSON, encrypt its bytes, and store as
+    // many bytes as the vault file has in one put.
     async floor() {
       const start = performance.now();
-      const key = MarvoniCrypto.deriveKeyBytes(passphrase, meta.saltBase64);
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const sealed = await aesGcm('encrypt', key, iv, encodeUtf8(JSON.stringify(payload)));
       const file = new Uint8Array(fileBytes);
