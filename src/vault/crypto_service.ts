@@ -146,7 +146,10 @@ async function seal(
     cryptoKey = await subtle.importKey('raw', key, 'AES-GCM', false, ['encrypt']);
     key.fill(0);
   }
+  const slices = new PageSlices();
   const data = await plaintext();
+  // Encrypting a large vault holds the page up on its own: it starts a task of its own.
+  await slices.pause();
   const sealed = new Uint8Array(
     await subtle.encrypt({ name: 'AES-GCM', iv, tagLength: 128 }, cryptoKey, data),
   );

@@ -65,13 +65,16 @@ async function vaultPayloadBytes(entries: readonly VaultEntry[]): Promise<Uint8A
   }
   pieces.push(encodeUtf8(']}'));
   total += 2;
+  // Putting the pieces together, and wiping them, each take a task of their own on a phone.
+  await slices.pause();
   const bytes = new Uint8Array(total);
   let at = 0;
   for (const piece of pieces) {
     bytes.set(piece, at);
     at += piece.length;
-    piece.fill(0);
   }
+  await slices.pause();
+  for (const piece of pieces) piece.fill(0);
   return bytes;
 }
 
