@@ -13,6 +13,7 @@ import {
 import { FormatError } from './errors';
 import { iteratedSha256 } from './iterated_sha256';
 import { textOrNullWord } from './json_readers';
+import { encryptAesGcm } from './off_thread_seal';
 import { PageSlices } from './page_slices';
 
 /** Starts every secure message; letter case counts. */
@@ -148,12 +149,9 @@ async function seal(
   }
   const slices = new PageSlices();
   const data = await plaintext();
-  // Encrypting a large vault holds the page up on its own: it starts a task of its own.
+  // Encrypting a large vault starts a task of its own, whether here or in the worker.
   await slices.pause();
-  const sealed = new Uint8Array(
-    await subtle.encrypt({ name: 'AES-GCM', iv, tagLength: 128 }, cryptoKey, data),
-  );
-  return { iv, sealed };
+  return { iv, sealed: await encryptAesGcm(cryptoKey, iv, data) };
 }
 
 /** The envelope's text before its "data" field's value, as JSON.stringify of `EncryptedEnvelopeJson` writes it. */
