@@ -13,7 +13,7 @@ import {
 import { FormatError } from './errors';
 import { iteratedSha256 } from './iterated_sha256';
 import { textOrNullWord } from './json_readers';
-import { encryptAesGcm } from './off_thread_seal';
+import { encryptAesGcm, startSealWorker } from './off_thread_seal';
 import { PageSlices } from './page_slices';
 
 /** Starts every secure message; letter case counts. */
@@ -119,8 +119,12 @@ export interface SealingKey {
   readonly key: CryptoKey;
 }
 
-/** The sealing key of a derived key; the derived bytes stay the caller's to wipe. */
+/**
+ * The sealing key of a derived key; the derived bytes stay the caller's to wipe. The encryption
+ * worker starts now, to be ready for the vault's first large save.
+ */
 async function sealingKey(derived: DerivedKey): Promise<SealingKey> {
+  startSealWorker();
   const key = await globalThis.crypto.subtle.importKey('raw', derived.bytes, 'AES-GCM', false, ['encrypt']);
   return { passphrase: derived.passphrase, saltBase64: derived.saltBase64, key };
 }

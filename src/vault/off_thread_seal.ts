@@ -71,6 +71,7 @@ class SealWorker {
 
 let worker: SealWorker | null | undefined;
 
+/** The worker, started on the first call; null where there is none or it failed. */
 function startedWorker(): SealWorker | null {
   if (worker === undefined) {
     try {
@@ -80,6 +81,11 @@ function startedWorker(): SealWorker | null {
     }
   }
   return worker && !worker.failed ? worker : null;
+}
+
+/** Starts the worker, so that it is ready by the time a large save comes: an opened vault calls this. */
+export function startSealWorker(): void {
+  startedWorker();
 }
 
 /** Below this many bytes a trip to the worker costs more than the encryption it spares the page. */
@@ -94,8 +100,8 @@ export async function encryptAesGcm(
   iv: Uint8Array<ArrayBuffer>,
   data: Uint8Array<ArrayBuffer>,
 ): Promise<Uint8Array<ArrayBuffer>> {
-  const ready = data.length >= OFF_THREAD_FROM_BYTES ? startedWorker() : null;
-  if (ready?.ready) return ready.seal(key, iv, data);
+  const ready = startedWorker();
+  if (ready?.ready && data.length >= OFF_THREAD_FROM_BYTES) return ready.seal(key, iv, data);
   try {
     return new Uint8Array(
       await globalThis.crypto.subtle.encrypt({ name: 'AES-GCM', iv, tagLength: 128 }, key, data),
