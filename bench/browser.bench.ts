@@ -261,7 +261,7 @@ async function saveRows(browser: Browser, baseUrl: string, kit: string): Promise
       figure: save,
       baseline: floor,
       unit: 'ms',
-      note: 'key derivation + JSON.stringify + AES-GCM + one IndexedDB put of as many bytes',
+      note: 'on the opened vault; JSON.stringify + AES-GCM + one IndexedDB put of as many bytes (a Blob)',
       goal: { ratioAtMost: 1.3 },
     });
     await context.close();

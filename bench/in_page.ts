@@ -62,10 +62,12 @@ async function prepareSave(count: number, passphrase: string): Promise<SaveKit> 
   await repo.saveEntries(entries, passphrase);
   const meta = await repo.loadMeta();
   if (!meta) throw new Error('no vault metadata');
+  // Saved as the app saves: on the opened vault, whose key the opening keeps.
+  await repo.loadVault(passphrase, meta);
   const fileBytes = encodeUtf8((await repo.storedVaultEnvelope()) ?? '').length;
   const payload = vaultPayloadJson(entries);
   const floorDb = await openDb(`${BENCH_DB}_floor`);
-  MarvoniCrypto.warmUp();
+  const key = MarvoniCrypto.deriveKeyBytes(passphrase, meta.saltBase64);
   return {
     fileBytes,
     async save() {
@@ -73,17 +75,16 @@ async function prepareSave(count: number, passphrase: string): Promise<SaveKit> 
       await repo.saveEntries(entries, passphrase);
       return performance.now() - start;
     },
-    // The least a save can do: derive the key, write the JSON, encrypt its bytes, and store as many
-    // bytes as the vault file has in one put.
+    // The least a save can do with the key at hand: write the JSON, encrypt its bytes, and store as
+    // many bytes as the vault file has in one put, as a Blob: the cheapest put of megabytes.
     async floor() {
       const start = performance.now();
-      const key = MarvoniCrypto.deriveKeyBytes(passphrase, meta.saltBase64);
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const sealed = await aesGcm('encrypt', key, iv, encodeUtf8(JSON.stringify(payload)));
       const file = new Uint8Array(fileBytes);
       file.set(sealed.subarray(0, Math.min(sealed.length, fileBytes)));
       const tx = floorDb.transaction('floor', 'readwrite');
-      tx.objectStore('floor').put(file, 'vault');
+      tx.objectStore('floor').put(new Blob([file]), 'vault');
       await done(tx);
       return performance.now() - start;
     },
@@ -100,12 +101,15 @@ async function unlockFloor(passphrase: string): Promise<number> {
   const db = await openDb(APP_DB);
   const tx = db.transaction('files', 'readonly');
   const request = tx.objectStore('files').get(VAULT_PATH);
-  const record = await new Promise<{ bytes: Uint8Array }>((resolve, reject) => {
+  const record = await new Promise<{ bytes: Uint8Array | Blob }>((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
   db.close();
-  const envelope = JSON.parse(new TextDecoder().decode(record.bytes)) as {
+  // A vault the app saved is kept as a Blob; one the bench installed, as bytes.
+  const bytes =
+    record.bytes instanceof Blob ? new Uint8Array(await record.bytes.arrayBuffer()) : record.bytes;
+  const envelope = JSON.parse(new TextDecoder().decode(bytes)) as {
     salt: string;
     iv: string;
     data: string;

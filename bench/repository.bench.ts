@@ -11,11 +11,12 @@ const PASSPHRASE = 'رمز اصلی من 2024';
 
 async function aesGcm(
   mode: 'encrypt' | 'decrypt',
-  salt: string,
+  salt: string | Uint8Array<ArrayBuffer>,
   iv: Uint8Array<ArrayBuffer>,
   data: Uint8Array<ArrayBuffer>,
 ) {
-  const key = MarvoniCrypto.deriveKeyBytes(PASSPHRASE, salt);
+  // A salt is derived from; key bytes are used as they are.
+  const key = typeof salt === 'string' ? MarvoniCrypto.deriveKeyBytes(PASSPHRASE, salt) : salt;
   const cryptoKey = await crypto.subtle.importKey('raw', key, 'AES-GCM', false, [mode]);
   const params = { name: 'AES-GCM', iv, tagLength: 128 };
   return new Uint8Array(
@@ -110,9 +111,12 @@ export default async function repositoryBench(): Promise<BenchRow[]> {
       goal: { ratioAtMost: 1.5 },
     });
 
+    // Saved as the app saves: on the opened vault, whose key the opening keeps.
+    await repo.loadVault(PASSPHRASE, meta);
+    const key = MarvoniCrypto.deriveKeyBytes(PASSPHRASE, meta.saltBase64);
     const [save, saveFloor] = await pairedMedians(
       () => repo.saveEntries(entries, PASSPHRASE),
-      () => aesGcm('encrypt', meta.saltBase64, iv, new TextEncoder().encode(JSON.stringify(payloadObject))),
+      () => aesGcm('encrypt', key, iv, new TextEncoder().encode(JSON.stringify(payloadObject))),
       runs,
     );
     rows.push({
@@ -120,7 +124,7 @@ export default async function repositoryBench(): Promise<BenchRow[]> {
       figure: save,
       baseline: saveFloor,
       unit: 'ms',
-      note: 'key derivation + JSON.stringify + raw AES-GCM',
+      note: 'on the opened vault; JSON.stringify + raw AES-GCM',
       goal: { ratioAtMost: 1.5 },
     });
 

@@ -417,6 +417,7 @@ export class AppController {
       void this.deps.secureVault.refreshPassphrase(this.passphrase);
     }
     this.passphrase = null;
+    this.deps.repository.forgetSealingKey();
     this.update({ phase: 'locked', entries: Object.freeze([]) });
   }
 
@@ -747,6 +748,7 @@ export class AppController {
     this.cancelIdleTimer();
     this.cancelWarmUp();
     this.cancelAutofillSync();
+    this.deps.repository.forgetSealingKey();
     for (const u of this.unsubscribers) u();
     this.disposed = true;
   }

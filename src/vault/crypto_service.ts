@@ -13,6 +13,7 @@ import {
 import { FormatError } from './errors';
 import { iteratedSha256 } from './iterated_sha256';
 import { textOrNullWord } from './json_readers';
+import { encryptAesGcm, startSealWorker } from './off_thread_seal';
 import { PageSlices } from './page_slices';
 
 /** Starts every secure message; letter case counts. */
@@ -108,24 +109,53 @@ function deriveKey(passphrase: string, saltBase64: string): DerivedKey {
   return { passphrase, saltBase64, bytes: deriveKeyBytes(passphrase, saltBase64) };
 }
 
-/** The nonce and ciphertext ‖ tag of `plaintext` under the key of the passphrase and the salt. */
+/**
+ * A vault's key kept while the vault is open, so that its saves need no derivation: imported as a
+ * key that script cannot read back, beside the passphrase and salt it was derived from.
+ */
+export interface SealingKey {
+  readonly passphrase: string;
+  readonly saltBase64: string;
+  readonly key: CryptoKey;
+}
+
+/**
+ * The sealing key of a derived key; the derived bytes stay the caller's to wipe. The encryption
+ * worker starts now, to be ready for the vault's first large save.
+ */
+async function sealingKey(derived: DerivedKey): Promise<SealingKey> {
+  startSealWorker();
+  const key = await globalThis.crypto.subtle.importKey('raw', derived.bytes, 'AES-GCM', false, ['encrypt']);
+  return { passphrase: derived.passphrase, saltBase64: derived.saltBase64, key };
+}
+
+/**
+ * The nonce and ciphertext ‖ tag of `plaintext` under the key of the passphrase and the salt:
+ * `sealing` when it belongs to them, else one derived now.
+ */
 async function seal(
   passphrase: string,
   plaintext: () => Uint8Array<ArrayBuffer> | Promise<Uint8Array<ArrayBuffer>>,
   saltBase64: string,
+  sealing?: SealingKey,
 ): Promise<{ iv: Uint8Array<ArrayBuffer>; sealed: Uint8Array<ArrayBuffer> }> {
-  const key = deriveKeyBytes(passphrase, saltBase64);
   const iv = randomBytesOf(NONCE_BYTES);
   const subtle = globalThis.crypto.subtle;
-  // The key is imported before the plaintext is made: the wait splits the derivation and the
-  // plaintext's encoding into two tasks, so a large save holds the page up for half as long at a time.
-  const cryptoKey = await subtle.importKey('raw', key, 'AES-GCM', false, ['encrypt']);
-  key.fill(0);
+  let cryptoKey: CryptoKey;
+  if (sealing?.passphrase === passphrase && sealing.saltBase64 === saltBase64) {
+    cryptoKey = sealing.key;
+  } else {
+    const key = deriveKeyBytes(passphrase, saltBase64);
+    // The key is imported before the plaintext is made: the wait splits the derivation and the
+    // plaintext's encoding into two tasks, so a large save holds the page up for half as long at a time.
+    cryptoKey = await subtle.importKey('raw', key, 'AES-GCM', false, ['encrypt']);
+    key.fill(0);
+  }
+  const slices = new PageSlices();
   const data = await plaintext();
-  const sealed = new Uint8Array(
-    await subtle.encrypt({ name: 'AES-GCM', iv, tagLength: 128 }, cryptoKey, data),
-  );
-  return { iv, sealed };
+  // Encrypting a large vault starts a task of its own, whether here or in the worker.
+  await slices.pause();
+  return { iv, sealed: await encryptAesGcm(cryptoKey, iv, data) };
 }
 
 /** The envelope's text before its "data" field's value, as JSON.stringify of `EncryptedEnvelopeJson` writes it. */
@@ -152,15 +182,17 @@ const BASE64_SLICE_BYTES = 3 * 64 * 1024;
  * `encryptText` of the UTF-8 text that `plaintext` gives, as the UTF-8 bytes of the envelope: the
  * same bytes as encoding `encryptText`'s result, with the ciphertext's Base64 written straight into
  * them rather than made into a text and encoded again. The Base64 of a large vault is written in
- * slices with pauses for the page between them (see `PageSlices`).
+ * slices with pauses for the page between them (see `PageSlices`). `sealing` spares the
+ * derivation when it belongs to the passphrase and the salt.
  * @throws FormatError when the salt is not Base64.
  */
 async function encryptToBytes(
   passphrase: string,
   plaintext: () => Uint8Array<ArrayBuffer> | Promise<Uint8Array<ArrayBuffer>>,
   saltBase64: string,
+  sealing?: SealingKey,
 ): Promise<Uint8Array<ArrayBuffer>> {
-  const { iv, sealed } = await seal(passphrase, plaintext, saltBase64);
+  const { iv, sealed } = await seal(passphrase, plaintext, saltBase64, sealing);
   const head = encodeUtf8(envelopeHead(saltBase64, iv));
   const out = new Uint8Array(head.length + base64Length(sealed.length) + 2);
   out.set(head, 0);
@@ -352,6 +384,7 @@ function unwrapFromTransport(text: string): string {
 export const MarvoniCrypto = Object.freeze({
   deriveKeyBytes,
   deriveKey,
+  sealingKey,
   warmUp,
   encryptText,
   encryptToBytes,

@@ -8,8 +8,12 @@ import { encodeBase64, encodeUtf8 } from './codec';
 import { MarvoniCrypto } from './crypto_service';
 import { DateTime } from './date_time';
 import { FormatError, StateError } from './errors';
+import { iteratedSha256 } from './iterated_sha256';
 import { AppPrefs, EntryKind, VaultEntry, VaultMeta } from './models';
 import { VaultRepository } from './repository';
+
+// Passed through, counted: the tests of the open vault's key see how often a key is derived.
+vi.mock('./iterated_sha256', { spy: true });
 
 const DIR = '/documents/marvoni';
 const VAULT = `${DIR}/marvoni_vault.enc`;
@@ -332,6 +336,47 @@ describe('opening the vault in one read', () => {
     await repo.createEmptyVault(PASS);
     files.failNext('readFiles', boom, { path: VAULT });
     await expect(repo.loadVault(PASS)).rejects.toBe(boom);
+  });
+});
+
+describe("the open vault's key", () => {
+  async function openedVault() {
+    await repo.createEmptyVault(PASS);
+    await repo.saveEntries(ENTRIES, PASS);
+    const meta = await repo.loadMeta();
+    await repo.loadVault(PASS, meta);
+    vi.mocked(iteratedSha256).mockClear();
+  }
+
+  it('seals the saves after an opening without deriving the key again', async () => {
+    await openedVault();
+    await repo.saveEntries(ENTRIES.slice(1), PASS);
+    expect(iteratedSha256).not.toHaveBeenCalled();
+    expect(await repo.loadEntries(PASS)).toEqual(ENTRIES.slice(1));
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    ['another passphrase', async () => 'گذرواژه دیگر ۴۵۶'],
+    [
+      'a new salt',
+      async () => {
+        await repo.createVaultMeta();
+        return PASS;
+      },
+    ],
+    [
+      'a forgotten key',
+      async () => {
+        repo.forgetSealingKey();
+        return PASS;
+      },
+    ],
+  ])('derives the key anew for %s, and the vault opens under it', async (_, change) => {
+    await openedVault();
+    const passphrase = await change();
+    await repo.saveEntries(ENTRIES, passphrase);
+    expect(iteratedSha256).toHaveBeenCalledOnce();
+    expect(await repo.loadEntries(passphrase)).toEqual(ENTRIES);
   });
 });
 

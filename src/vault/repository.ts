@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock';
 import { type FilesPort, joinPath } from '../platform/files_port';
 import { decodeBase64OrNull, decodeUtf8Strict, encodeUtf8, parseJsonObject } from './codec';
-import { type DerivedKey, MarvoniCrypto } from './crypto_service';
+import { type DerivedKey, MarvoniCrypto, type SealingKey } from './crypto_service';
 import { DateTime } from './date_time';
 import { errorText, FormatError, StateError } from './errors';
 import { textOrNull } from './json_readers';
@@ -52,11 +52,17 @@ export interface VaultRepositoryDeps {
 
 /**
  * The vault, its metadata and the preferences as files in the "marvoni" folder of the documents
- * directory. Keeps nothing in memory: every call reads or writes the files anew.
+ * directory. Every call reads or writes the files anew; the one thing kept in memory is the open
+ * vault's sealing key, from `loadVault` until `forgetSealingKey`.
  */
 export class VaultRepository {
   private readonly files: FilesPort;
   private readonly clock: Clock;
+  /**
+   * The key the vault was opened with, so that its saves skip the key derivation: on a phone that
+   * derivation alone holds the page up for longer than a frame's worth of frames.
+   */
+  private sealing: SealingKey | null = null;
 
   constructor(deps: VaultRepositoryDeps) {
     this.files = deps.files;
@@ -191,6 +197,7 @@ export class VaultRepository {
       // Without the vault file there is nothing to open: an empty list here would open under any passphrase.
       if (meta && !vaultBytes) throw new FormatError(MISSING_VAULT_FILE_MESSAGE);
       const entries = meta && vaultBytes ? await this.entriesFrom(passphrase, vaultBytes, derived) : [];
+      if (meta && derived) this.sealing = await MarvoniCrypto.sealingKey(derived);
       const { prefs, reset } = await this.prefsOrDefaults(dir, prefsBytes);
       return { meta, entries, prefs, prefsReset: reset };
     } finally {
@@ -199,18 +206,25 @@ export class VaultRepository {
   }
 
   /**
-   * Encrypts the entries under the passphrase and the vault's salt and replaces the vault file.
+   * Encrypts the entries under the passphrase and the vault's salt and replaces the vault file;
+   * the key is the one the vault was opened with when it belongs to both, else derived anew.
    * @throws StateError "Vault is not initialized" before any metadata exists, or for an empty passphrase.
    */
   async saveEntries(entries: readonly VaultEntry[], passphrase: string): Promise<void> {
+    const sealing = this.sealing;
     const dir = await this.baseDir();
     const meta = await this.loadMetaIn(dir);
     if (!meta) throw new StateError('Vault is not initialized');
     assertUsablePassphrase(passphrase);
     await this.writeAtomically(
       joinPath(dir, VAULT_FILE),
-      await sealVaultPayload(entries, passphrase, meta.saltBase64),
+      await sealVaultPayload(entries, passphrase, meta.saltBase64, sealing ?? undefined),
     );
+  }
+
+  /** Lets go of the open vault's key: saves after this derive their own until the next `loadVault`. */
+  forgetSealingKey(): void {
+    this.sealing = null;
   }
 
   /** The data folder, created with any missing parents. */

@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock';
 import { decodeUtf8Strict, encodeUtf8, parseJsonObject } from './codec';
-import { type DerivedKey, MarvoniCrypto } from './crypto_service';
+import { type DerivedKey, MarvoniCrypto, type SealingKey } from './crypto_service';
 import { FormatError } from './errors';
 import { type JsonObject, readList } from './json_readers';
 import { VaultEntry, type VaultEntryJson } from './models';
@@ -27,15 +27,17 @@ export function vaultPayloadJson(entries: readonly VaultEntry[]): VaultPayloadJs
 
 /**
  * The vault file's bytes for the entries: the UTF-8 envelope of the payload encrypted under the
- * passphrase and the salt, made as bytes from the start.
+ * passphrase and the salt, made as bytes from the start; `sealing` is the open vault's key, used
+ * when it belongs to them.
  * @throws FormatError when the salt is not Base64.
  */
 export function sealVaultPayload(
   entries: readonly VaultEntry[],
   passphrase: string,
   saltBase64: string,
+  sealing?: SealingKey,
 ): Promise<Uint8Array<ArrayBuffer>> {
-  return MarvoniCrypto.encryptToBytes(passphrase, () => vaultPayloadBytes(entries), saltBase64);
+  return MarvoniCrypto.encryptToBytes(passphrase, () => vaultPayloadBytes(entries), saltBase64, sealing);
 }
 
 /** Entries written as JSON between two pauses for the page. */
@@ -44,26 +46,40 @@ const ENTRY_SLICE = 200;
 /**
  * The UTF-8 bytes of `JSON.stringify(vaultPayloadJson(entries))`, written a slice of entries at a
  * time with pauses for the page between them (see `PageSlices`), so a large vault's save does not
- * hold the page up for the whole of it. An array's JSON is its elements' JSON joined by commas, and
- * every cut falls on an ASCII comma, so the pieces' bytes put together are the same bytes.
+ * hold the page up for the whole of it. Each slice is one JSON array, whose text is its elements'
+ * JSON joined by commas inside brackets: without the brackets, and with a comma between slices,
+ * the pieces' bytes put together are the same bytes.
  */
 async function vaultPayloadBytes(entries: readonly VaultEntry[]): Promise<Uint8Array<ArrayBuffer>> {
   const slices = new PageSlices();
   const pieces = [encodeUtf8(`{"version":1,"marker":${JSON.stringify(VAULT_MARKER)},"entries":[`)];
+  let total = pieces[0]?.length ?? 0;
   for (let from = 0; from < entries.length; from += ENTRY_SLICE) {
     await slices.pause();
-    const json = entries.slice(from, from + ENTRY_SLICE).map((entry) => JSON.stringify(entry.toJson()));
-    pieces.push(encodeUtf8(`${from === 0 ? '' : ','}${json.join(',')}`));
+    const slice = encodeUtf8(JSON.stringify(entries.slice(from, from + ENTRY_SLICE).map(entryJson)));
+    // The slice's "[" becomes the comma after the one before; its "]" is left out.
+    if (from > 0) slice[0] = 0x2c;
+    const piece = slice.subarray(from === 0 ? 1 : 0, slice.length - 1);
+    pieces.push(piece);
+    total += piece.length;
   }
   pieces.push(encodeUtf8(']}'));
-  const bytes = new Uint8Array(pieces.reduce((total, piece) => total + piece.length, 0));
+  total += 2;
+  // Putting the pieces together, and wiping them, each take a task of their own on a phone.
+  await slices.pause();
+  const bytes = new Uint8Array(total);
   let at = 0;
   for (const piece of pieces) {
     bytes.set(piece, at);
     at += piece.length;
-    piece.fill(0);
   }
+  await slices.pause();
+  for (const piece of pieces) piece.fill(0);
   return bytes;
+}
+
+function entryJson(entry: VaultEntry): VaultEntryJson {
+  return entry.toJson();
 }
 
 /**

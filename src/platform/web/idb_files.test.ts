@@ -36,6 +36,49 @@ describe('IdbFiles', () => {
     expect(await files.readBytes('/documents/marvoni/vault')).toEqual(new Uint8Array(2000).fill(2));
   });
 
+  it('stores a large file as a Blob and still reads one stored as bytes, with the same list and size', async () => {
+    const factory = new IDBFactory();
+    const files = new IdbFiles(factory, new ManualClock());
+    const dir = '/documents/marvoni';
+    await files.createDirectory(dir);
+    const large = Uint8Array.from({ length: 100_000 }, (_, i) => i % 251);
+    const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
+    await files.writeBytes(`${dir}/vault`, large);
+    await files.writeBytes(`${dir}/meta`, large.subarray(0, 100));
+    expect(puts.mock.calls.map(([node]) => (node as { bytes: unknown }).bytes instanceof Blob)).toEqual([
+      true,
+      false,
+    ]);
+    puts.mockRestore();
+    // Written as bytes, as every file was before.
+    const raw = await new Promise<IDBDatabase>((resolve) => {
+      const request = factory.open('marvoni_files');
+      request.onsuccess = () => resolve(request.result);
+    });
+    const tx = raw.transaction('files', 'readwrite');
+    tx.objectStore('files').put(
+      { kind: 'file', bytes: large, modifiedAt: 0, size: large.length },
+      `${dir}/old`,
+    );
+    await new Promise((resolve) => {
+      tx.oncomplete = resolve;
+    });
+    raw.close();
+
+    await files.rename(`${dir}/vault`, `${dir}/moved`);
+    expect(await files.readBytes(`${dir}/moved`)).toEqual(large);
+    expect(await files.readFiles([`${dir}/old`, `${dir}/meta`, `${dir}/none`])).toEqual([
+      large,
+      large.subarray(0, 100),
+      null,
+    ]);
+    expect((await files.list(dir)).map((f) => [f.name, f.size])).toEqual([
+      ['meta', 100],
+      ['moved', 100_000],
+      ['old', 100_000],
+    ]);
+  });
+
   it('opens a store made before the directory index, and keeps its files', async () => {
     const factory = new IDBFactory();
     await new Promise<void>((resolve, reject) => {

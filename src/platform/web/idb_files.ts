@@ -4,7 +4,8 @@ import { baseName, type FileInfo, type FilesPort, parentPath } from '../files_po
 
 interface StoredNode {
   readonly kind: 'file' | 'dir';
-  readonly bytes: Uint8Array;
+  /** Small files as bytes, large ones as a Blob (see `BLOB_FROM_BYTES`); both are read. */
+  readonly bytes: Uint8Array | Blob;
   readonly modifiedAt: number;
   readonly size: number;
 }
@@ -19,6 +20,12 @@ const STORE = 'files';
 /** Version 2 added the index of records by kind, which lists the directories without loading any file. */
 const DB_VERSION = 2;
 const DOCUMENTS = '/documents';
+/**
+ * Files from this size on are stored as a Blob. A put clones its value on the page's thread, copy
+ * after copy: for the megabytes of a vault that holds a phone's page up for over 100 ms, while
+ * making a Blob of them takes a third of that, and the store then keeps a reference.
+ */
+const BLOB_FROM_BYTES = 64 * 1024;
 const DOWNLOADS = '/Download';
 
 /**
@@ -59,7 +66,7 @@ export class IdbFiles implements FilesPort {
   async readFiles(paths: readonly string[]): Promise<Array<Uint8Array | null>> {
     for (const path of paths) checked(path);
     const nodes = await this.read((store) => Promise.all(paths.map((path) => store.get(path))));
-    return nodes.map((node, i) => (node ? fileBytes(paths[i] ?? '', node) : null));
+    return Promise.all(nodes.map((node, i) => (node ? fileBytes(paths[i] ?? '', node) : null)));
   }
 
   async readText(path: string): Promise<string> {
@@ -74,12 +81,16 @@ export class IdbFiles implements FilesPort {
     checked(path);
     const parent = parentPath(path);
     await this.change(async (store) => {
-      // Every request goes out now, the put cloning the bytes at once, so a caller changing its
-      // buffer afterwards changes nothing here. The reads run first and so see the store as it
+      // Every request goes out now, the put cloning the bytes (or the Blob copying them) at once, so
+      // a caller changing its buffer afterwards changes nothing here. The reads run first and so see the store as it
       // was; a refused check undoes the put with the whole transaction.
       const dirs = store.index('kind').getAllKeys('dir');
       const parentFound = store.count(parent);
-      const put = store.put({ kind: 'file', bytes, modifiedAt: this.clock.now(), size: bytes.length }, path);
+      const stored = bytes.length >= BLOB_FROM_BYTES ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : bytes;
+      const put = store.put(
+        { kind: 'file', bytes: stored, modifiedAt: this.clock.now(), size: bytes.length },
+        path,
+      );
       // Undone requests fail; the refusal is what reaches the caller.
       for (const request of [parentFound, put]) request.catch(() => undefined);
       const directories = new Set(await dirs);
@@ -254,10 +265,11 @@ function directoryNode(now: number): StoredNode {
   return { kind: 'dir', bytes: new Uint8Array(0), modifiedAt: now, size: 0 };
 }
 
-function fileBytes(path: string, node: StoredNode | undefined): Uint8Array {
+/** The file's bytes; a Blob is read after its transaction, which a Blob outlives. */
+async function fileBytes(path: string, node: StoredNode | undefined): Promise<Uint8Array> {
   if (!node) throw new Error(`No such file: ${path}`);
   if (node.kind === 'dir') throw new Error(`Is a directory: ${path}`);
-  return node.bytes;
+  return node.bytes instanceof Blob ? new Uint8Array(await node.bytes.arrayBuffer()) : node.bytes;
 }
 
 function assertDirectory(path: string, node: StoredNode | undefined): void {
