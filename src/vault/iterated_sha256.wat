@@ -8,7 +8,8 @@
 ;; Each round hashes H ‖ B ‖ counter. Only the first block holds H, so every later block takes one
 ;; of at most 256 forms (one per counter value); their message schedules, K already added, are
 ;; worked out once per call and each round's later blocks only run the 64 steps. Words 8 to 15 of
-;; the first block are likewise kept once per counter value.
+;; the first block are likewise kept once per counter value. The first block's schedule is worked
+;; out four words at a time with 128-bit SIMD; the steps themselves run on 32-bit locals.
 ;;
 ;; Memory, by byte address:
 ;;        0  K, SHA-256's round constants (256 bytes), the only bytes not wiped
@@ -70,38 +71,68 @@
     (i32.store offset=280 (i32.const 0) (i32.const 0x1f83d9ab))
     (i32.store offset=284 (i32.const 0) (i32.const 0x5be0cd19)))
 
-  ;; W[16..63] from W[0..15], and K + W of all 64 steps.
+  ;; K + W of the block whose 16 native words are at 512, into 768: four words a turn, with the
+  ;; last sixteen words of W in $q0 to $q3 (W[t - 16..t - 13] to W[t - 4..t - 1]).
   (func $expand
-    (local $i i32)
-    (local $x i32)
-    (local $y i32)
-    (loop $first
-      (i32.store offset=768 (local.get $i)
-        (i32.add (i32.load offset=512 (local.get $i)) (i32.load (local.get $i))))
-      (local.set $i (i32.add (local.get $i) (i32.const 4)))
-      (br_if $first (i32.lt_u (local.get $i) (i32.const 64))))
-    (loop $later
-      ;; x = W[t - 15], y = W[t - 2]
-      (local.set $x (i32.load offset=452 (local.get $i)))
-      (local.set $y (i32.load offset=504 (local.get $i)))
-      (local.set $x
-        (i32.add
-          (i32.add (i32.load offset=448 (local.get $i)) (i32.load offset=484 (local.get $i)))
-          (i32.add
-            (i32.xor (i32.xor (i32.rotr (local.get $x) (i32.const 7)) (i32.rotr (local.get $x) (i32.const 18)))
-              (i32.shr_u (local.get $x) (i32.const 3)))
-            (i32.xor (i32.xor (i32.rotr (local.get $y) (i32.const 17)) (i32.rotr (local.get $y) (i32.const 19)))
-              (i32.shr_u (local.get $y) (i32.const 10))))))
-      (i32.store offset=512 (local.get $i) (local.get $x))
-      (i32.store offset=768 (local.get $i) (i32.add (local.get $x) (i32.load (local.get $i))))
-      (local.set $i (i32.add (local.get $i) (i32.const 4)))
-      (br_if $later (i32.lt_u (local.get $i) (i32.const 256)))))
+    (local $q0 v128) (local $q1 v128) (local $q2 v128) (local $q3 v128)
+    (local $x v128) (local $s v128) (local $i i32)
+    (local.set $q0 (v128.load offset=512 (i32.const 0)))
+    (local.set $q1 (v128.load offset=528 (i32.const 0)))
+    (local.set $q2 (v128.load offset=544 (i32.const 0)))
+    (local.set $q3 (v128.load offset=560 (i32.const 0)))
+    (v128.store offset=768 (i32.const 0) (i32x4.add (local.get $q0) (v128.load offset=0 (i32.const 0))))
+    (v128.store offset=784 (i32.const 0) (i32x4.add (local.get $q1) (v128.load offset=16 (i32.const 0))))
+    (v128.store offset=800 (i32.const 0) (i32x4.add (local.get $q2) (v128.load offset=32 (i32.const 0))))
+    (v128.store offset=816 (i32.const 0) (i32x4.add (local.get $q3) (v128.load offset=48 (i32.const 0))))
+    (local.set $i (i32.const 64))
+    (loop $four_words
+      ;; s = W[t - 16] + σ0(W[t - 15]) + W[t - 7], lane by lane
+      (local.set $x (i8x16.shuffle 4 5 6 7 8 9 10 11 12 13 14 15 16 17 18 19 (local.get $q0) (local.get $q1)))
+      (local.set $s
+        (i32x4.add
+          (i32x4.add (local.get $q0)
+            (i8x16.shuffle 4 5 6 7 8 9 10 11 12 13 14 15 16 17 18 19 (local.get $q2) (local.get $q3)))
+          (v128.xor
+            (v128.xor
+              (v128.or (i32x4.shr_u (local.get $x) (i32.const 7)) (i32x4.shl (local.get $x) (i32.const 25)))
+              (v128.or (i32x4.shr_u (local.get $x) (i32.const 18)) (i32x4.shl (local.get $x) (i32.const 14))))
+            (i32x4.shr_u (local.get $x) (i32.const 3)))))
+      ;; + σ1(W[t - 2]): first for W[t] and W[t + 1], whose W[t - 2] are known, then for the
+      ;; other two lanes from those two words
+      (local.set $x (i8x16.shuffle 8 9 10 11 12 13 14 15 16 17 18 19 16 17 18 19
+        (local.get $q3) (v128.const i32x4 0 0 0 0)))
+      (local.set $s
+        (i32x4.add (local.get $s)
+          (v128.xor
+            (v128.xor
+              (v128.or (i32x4.shr_u (local.get $x) (i32.const 17)) (i32x4.shl (local.get $x) (i32.const 15)))
+              (v128.or (i32x4.shr_u (local.get $x) (i32.const 19)) (i32x4.shl (local.get $x) (i32.const 13))))
+            (i32x4.shr_u (local.get $x) (i32.const 10)))))
+      (local.set $x (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23
+        (v128.const i32x4 0 0 0 0) (local.get $s)))
+      (local.set $s
+        (i32x4.add (local.get $s)
+          (v128.xor
+            (v128.xor
+              (v128.or (i32x4.shr_u (local.get $x) (i32.const 17)) (i32x4.shl (local.get $x) (i32.const 15)))
+              (v128.or (i32x4.shr_u (local.get $x) (i32.const 19)) (i32x4.shl (local.get $x) (i32.const 13))))
+            (i32x4.shr_u (local.get $x) (i32.const 10)))))
+      (v128.store offset=768 (local.get $i) (i32x4.add (local.get $s) (v128.load (local.get $i))))
+      (local.set $q0 (local.get $q1))
+      (local.set $q1 (local.get $q2))
+      (local.set $q2 (local.get $q3))
+      (local.set $q3 (local.get $s))
+      (local.set $i (i32.add (local.get $i) (i32.const 16)))
+      (br_if $four_words (i32.lt_u (local.get $i) (i32.const 256)))))
 
-  ;; One compression into the state of the block whose K + W are the 64 words at `kw`.
+  ;; One compression into the state of the block whose K + W are the 64 words at `kw`. Each step
+  ;; names the working variables anew instead of moving them, so eight steps make one turn.
+  ;; Maj(a, b, c) is taken as b ^ ((a ^ b) & (b ^ c)): a step's a ^ b is the next step's b ^ c.
   (func $compress (param $kw i32)
     (local $end i32)
     (local $a i32) (local $b i32) (local $c i32) (local $d i32)
     (local $e i32) (local $f i32) (local $g i32) (local $h i32)
+    (local $x i32) (local $y i32)
     (local.set $end (i32.add (local.get $kw) (i32.const 256)))
     (local.set $a (i32.load offset=256 (i32.const 0)))
     (local.set $b (i32.load offset=260 (i32.const 0)))
@@ -111,71 +142,88 @@
     (local.set $f (i32.load offset=276 (i32.const 0)))
     (local.set $g (i32.load offset=280 (i32.const 0)))
     (local.set $h (i32.load offset=284 (i32.const 0)))
+    (local.set $y (i32.xor (local.get $b) (local.get $c)))
     (loop $eight_steps
-      ;; step 0: a b c d e f g h
+      ;; a b c d e f g h
       (local.set $h (i32.add (i32.add (local.get $h) (i32.load offset=0 (local.get $kw)))
         (i32.add (i32.xor (i32.xor (i32.rotr (local.get $e) (i32.const 6)) (i32.rotr (local.get $e) (i32.const 11))) (i32.rotr (local.get $e) (i32.const 25)))
           (i32.xor (local.get $g) (i32.and (local.get $e) (i32.xor (local.get $f) (local.get $g)))))))
       (local.set $d (i32.add (local.get $d) (local.get $h)))
+      (local.set $x (i32.xor (local.get $a) (local.get $b)))
       (local.set $h (i32.add (local.get $h)
         (i32.add (i32.xor (i32.xor (i32.rotr (local.get $a) (i32.const 2)) (i32.rotr (local.get $a) (i32.const 13))) (i32.rotr (local.get $a) (i32.const 22)))
-          (i32.or (i32.and (local.get $a) (local.get $b)) (i32.and (local.get $c) (i32.or (local.get $a) (local.get $b)))))))
-      ;; step 1: h a b c d e f g
+          (i32.xor (local.get $b) (i32.and (local.get $x) (local.get $y))))))
+      (local.set $y (local.get $x))
+      ;; h a b c d e f g
       (local.set $g (i32.add (i32.add (local.get $g) (i32.load offset=4 (local.get $kw)))
         (i32.add (i32.xor (i32.xor (i32.rotr (local.get $d) (i32.const 6)) (i32.rotr (local.get $d) (i32.const 11))) (i32.rotr (local.get $d) (i32.const 25)))
           (i32.xor (local.get $f) (i32.and (local.get $d) (i32.xor (local.get $e) (local.get $f)))))))
       (local.set $c (i32.add (local.get $c) (local.get $g)))
+      (local.set $x (i32.xor (local.get $h) (local.get $a)))
       (local.set $g (i32.add (local.get $g)
         (i32.add (i32.xor (i32.xor (i32.rotr (local.get $h) (i32.const 2)) (i32.rotr (local.get $h) (i32.const 13))) (i32.rotr (local.get $h) (i32.const 22)))
-          (i32.or (i32.and (local.get $h) (local.get $a)) (i32.and (local.get $b) (i32.or (local.get $h) (local.get $a)))))))
-      ;; step 2: g h a b c d e f
+          (i32.xor (local.get $a) (i32.and (local.get $x) (local.get $y))))))
+      (local.set $y (local.get $x))
+      ;; g h a b c d e f
       (local.set $f (i32.add (i32.add (local.get $f) (i32.load offset=8 (local.get $kw)))
         (i32.add (i32.xor (i32.xor (i32.rotr (local.get $c) (i32.const 6)) (i32.rotr (local.get $c) (i32.const 11))) (i32.rotr (local.get $c) (i32.const 25)))
           (i32.xor (local.get $e) (i32.and (local.get $c) (i32.xor (local.get $d) (local.get $e)))))))
       (local.set $b (i32.add (local.get $b) (local.get $f)))
+      (local.set $x (i32.xor (local.get $g) (local.get $h)))
       (local.set $f (i32.add (local.get $f)
         (i32.add (i32.xor (i32.xor (i32.rotr (local.get $g) (i32.const 2)) (i32.rotr (local.get $g) (i32.const 13))) (i32.rotr (local.get $g) (i32.const 22)))
-          (i32.or (i32.and (local.get $g) (local.get $h)) (i32.and (local.get $a) (i32.or (local.get $g) (local.get $h)))))))
-      ;; step 3: f g h a b c d e
+          (i32.xor (local.get $h) (i32.and (local.get $x) (local.get $y))))))
+      (local.set $y (local.get $x))
+      ;; f g h a b c d e
       (local.set $e (i32.add (i32.add (local.get $e) (i32.load offset=12 (local.get $kw)))
         (i32.add (i32.xor (i32.xor (i32.rotr (local.get $b) (i32.const 6)) (i32.rotr (local.get $b) (i32.const 11))) (i32.rotr (local.get $b) (i32.const 25)))
           (i32.xor (local.get $d) (i32.and (local.get $b) (i32.xor (local.get $c) (local.get $d)))))))
       (local.set $a (i32.add (local.get $a) (local.get $e)))
+      (local.set $x (i32.xor (local.get $f) (local.get $g)))
       (local.set $e (i32.add (local.get $e)
         (i32.add (i32.xor (i32.xor (i32.rotr (local.get $f) (i32.const 2)) (i32.rotr (local.get $f) (i32.const 13))) (i32.rotr (local.get $f) (i32.const 22)))
-          (i32.or (i32.and (local.get $f) (local.get $g)) (i32.and (local.get $h) (i32.or (local.get $f) (local.get $g)))))))
-      ;; step 4: e f g h a b c d
+          (i32.xor (local.get $g) (i32.and (local.get $x) (local.get $y))))))
+      (local.set $y (local.get $x))
+      ;; e f g h a b c d
       (local.set $d (i32.add (i32.add (local.get $d) (i32.load offset=16 (local.get $kw)))
         (i32.add (i32.xor (i32.xor (i32.rotr (local.get $a) (i32.const 6)) (i32.rotr (local.get $a) (i32.const 11))) (i32.rotr (local.get $a) (i32.const 25)))
           (i32.xor (local.get $c) (i32.and (local.get $a) (i32.xor (local.get $b) (local.get $c)))))))
       (local.set $h (i32.add (local.get $h) (local.get $d)))
+      (local.set $x (i32.xor (local.get $e) (local.get $f)))
       (local.set $d (i32.add (local.get $d)
         (i32.add (i32.xor (i32.xor (i32.rotr (local.get $e) (i32.const 2)) (i32.rotr (local.get $e) (i32.const 13))) (i32.rotr (local.get $e) (i32.const 22)))
-          (i32.or (i32.and (local.get $e) (local.get $f)) (i32.and (local.get $g) (i32.or (local.get $e) (local.get $f)))))))
-      ;; step 5: d e f g h a b c
+          (i32.xor (local.get $f) (i32.and (local.get $x) (local.get $y))))))
+      (local.set $y (local.get $x))
+      ;; d e f g h a b c
       (local.set $c (i32.add (i32.add (local.get $c) (i32.load offset=20 (local.get $kw)))
         (i32.add (i32.xor (i32.xor (i32.rotr (local.get $h) (i32.const 6)) (i32.rotr (local.get $h) (i32.const 11))) (i32.rotr (local.get $h) (i32.const 25)))
           (i32.xor (local.get $b) (i32.and (local.get $h) (i32.xor (local.get $a) (local.get $b)))))))
       (local.set $g (i32.add (local.get $g) (local.get $c)))
+      (local.set $x (i32.xor (local.get $d) (local.get $e)))
       (local.set $c (i32.add (local.get $c)
         (i32.add (i32.xor (i32.xor (i32.rotr (local.get $d) (i32.const 2)) (i32.rotr (local.get $d) (i32.const 13))) (i32.rotr (local.get $d) (i32.const 22)))
-          (i32.or (i32.and (local.get $d) (local.get $e)) (i32.and (local.get $f) (i32.or (local.get $d) (local.get $e)))))))
-      ;; step 6: c d e f g h a b
+          (i32.xor (local.get $e) (i32.and (local.get $x) (local.get $y))))))
+      (local.set $y (local.get $x))
+      ;; c d e f g h a b
       (local.set $b (i32.add (i32.add (local.get $b) (i32.load offset=24 (local.get $kw)))
         (i32.add (i32.xor (i32.xor (i32.rotr (local.get $g) (i32.const 6)) (i32.rotr (local.get $g) (i32.const 11))) (i32.rotr (local.get $g) (i32.const 25)))
           (i32.xor (local.get $a) (i32.and (local.get $g) (i32.xor (local.get $h) (local.get $a)))))))
       (local.set $f (i32.add (local.get $f) (local.get $b)))
+      (local.set $x (i32.xor (local.get $c) (local.get $d)))
       (local.set $b (i32.add (local.get $b)
         (i32.add (i32.xor (i32.xor (i32.rotr (local.get $c) (i32.const 2)) (i32.rotr (local.get $c) (i32.const 13))) (i32.rotr (local.get $c) (i32.const 22)))
-          (i32.or (i32.and (local.get $c) (local.get $d)) (i32.and (local.get $e) (i32.or (local.get $c) (local.get $d)))))))
-      ;; step 7: b c d e f g h a
+          (i32.xor (local.get $d) (i32.and (local.get $x) (local.get $y))))))
+      (local.set $y (local.get $x))
+      ;; b c d e f g h a
       (local.set $a (i32.add (i32.add (local.get $a) (i32.load offset=28 (local.get $kw)))
         (i32.add (i32.xor (i32.xor (i32.rotr (local.get $f) (i32.const 6)) (i32.rotr (local.get $f) (i32.const 11))) (i32.rotr (local.get $f) (i32.const 25)))
           (i32.xor (local.get $h) (i32.and (local.get $f) (i32.xor (local.get $g) (local.get $h)))))))
       (local.set $e (i32.add (local.get $e) (local.get $a)))
+      (local.set $x (i32.xor (local.get $b) (local.get $c)))
       (local.set $a (i32.add (local.get $a)
         (i32.add (i32.xor (i32.xor (i32.rotr (local.get $b) (i32.const 2)) (i32.rotr (local.get $b) (i32.const 13))) (i32.rotr (local.get $b) (i32.const 22)))
-          (i32.or (i32.and (local.get $b) (local.get $c)) (i32.and (local.get $d) (i32.or (local.get $b) (local.get $c)))))))
+          (i32.xor (local.get $c) (i32.and (local.get $x) (local.get $y))))))
+      (local.set $y (local.get $x))
       (local.set $kw (i32.add (local.get $kw) (i32.const 32)))
       (br_if $eight_steps (i32.lt_u (local.get $kw) (local.get $end))))
     (i32.store offset=256 (i32.const 0) (i32.add (i32.load offset=256 (i32.const 0)) (local.get $a)))
