@@ -14,7 +14,7 @@
 ;; Memory, by byte address:
 ;;        0  K, SHA-256's round constants (256 bytes), the only bytes not wiped
 ;;      256  the state: eight words, native byte order; the digest once `derive` returns
-;;      512  W, the message schedule of the block being hashed (64 words)
+;;      512  the 16 words of the block being hashed, native byte order
 ;;      768  K + W of that block (64 words)
 ;;     1024  words 8 to 15 of the first block of a round, per counter value (256 × 32 bytes)
 ;;     9216  K + W of the block that holds the counter, per counter value (256 × 256 bytes)
@@ -24,6 +24,7 @@
   (global (export "base") i32 (i32.const 74752))
   (global (export "digest") i32 (i32.const 256))
 
+  ;; K, as native (little-endian) words
   (data (i32.const 0)
     "\98\2f\8a\42\91\44\37\71\cf\fb\c0\b5\a5\db\b5\e9"
     "\5b\c2\56\39\f1\11\f1\59\a4\82\3f\92\d5\5e\1c\ab"
