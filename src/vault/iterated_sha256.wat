@@ -72,69 +72,30 @@
     (i32.store offset=280 (i32.const 0) (i32.const 0x1f83d9ab))
     (i32.store offset=284 (i32.const 0) (i32.const 0x5be0cd19)))
 
-  ;; K + W of the block whose 16 native words are at 512, into 768: four words a turn, with the
-  ;; last sixteen words of W in $q0 to $q3 (W[t - 16..t - 13] to W[t - 4..t - 1]).
-  (func $expand
-    (local $q0 v128) (local $q1 v128) (local $q2 v128) (local $q3 v128)
-    (local $x v128) (local $s v128) (local $i i32)
-    (local.set $q0 (v128.load offset=512 (i32.const 0)))
-    (local.set $q1 (v128.load offset=528 (i32.const 0)))
-    (local.set $q2 (v128.load offset=544 (i32.const 0)))
-    (local.set $q3 (v128.load offset=560 (i32.const 0)))
-    (v128.store offset=768 (i32.const 0) (i32x4.add (local.get $q0) (v128.load offset=0 (i32.const 0))))
-    (v128.store offset=784 (i32.const 0) (i32x4.add (local.get $q1) (v128.load offset=16 (i32.const 0))))
-    (v128.store offset=800 (i32.const 0) (i32x4.add (local.get $q2) (v128.load offset=32 (i32.const 0))))
-    (v128.store offset=816 (i32.const 0) (i32x4.add (local.get $q3) (v128.load offset=48 (i32.const 0))))
-    (local.set $i (i32.const 64))
-    (loop $four_words
-      ;; s = W[t - 16] + σ0(W[t - 15]) + W[t - 7], lane by lane
-      (local.set $x (i8x16.shuffle 4 5 6 7 8 9 10 11 12 13 14 15 16 17 18 19 (local.get $q0) (local.get $q1)))
-      (local.set $s
-        (i32x4.add
-          (i32x4.add (local.get $q0)
-            (i8x16.shuffle 4 5 6 7 8 9 10 11 12 13 14 15 16 17 18 19 (local.get $q2) (local.get $q3)))
-          (v128.xor
-            (v128.xor
-              (v128.or (i32x4.shr_u (local.get $x) (i32.const 7)) (i32x4.shl (local.get $x) (i32.const 25)))
-              (v128.or (i32x4.shr_u (local.get $x) (i32.const 18)) (i32x4.shl (local.get $x) (i32.const 14))))
-            (i32x4.shr_u (local.get $x) (i32.const 3)))))
-      ;; + σ1(W[t - 2]): first for W[t] and W[t + 1], whose W[t - 2] are known, then for the
-      ;; other two lanes from those two words
-      (local.set $x (i8x16.shuffle 8 9 10 11 12 13 14 15 16 17 18 19 16 17 18 19
-        (local.get $q3) (v128.const i32x4 0 0 0 0)))
-      (local.set $s
-        (i32x4.add (local.get $s)
-          (v128.xor
-            (v128.xor
-              (v128.or (i32x4.shr_u (local.get $x) (i32.const 17)) (i32x4.shl (local.get $x) (i32.const 15)))
-              (v128.or (i32x4.shr_u (local.get $x) (i32.const 19)) (i32x4.shl (local.get $x) (i32.const 13))))
-            (i32x4.shr_u (local.get $x) (i32.const 10)))))
-      (local.set $x (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23
-        (v128.const i32x4 0 0 0 0) (local.get $s)))
-      (local.set $s
-        (i32x4.add (local.get $s)
-          (v128.xor
-            (v128.xor
-              (v128.or (i32x4.shr_u (local.get $x) (i32.const 17)) (i32x4.shl (local.get $x) (i32.const 15)))
-              (v128.or (i32x4.shr_u (local.get $x) (i32.const 19)) (i32x4.shl (local.get $x) (i32.const 13))))
-            (i32x4.shr_u (local.get $x) (i32.const 10)))))
-      (v128.store offset=768 (local.get $i) (i32x4.add (local.get $s) (v128.load (local.get $i))))
-      (local.set $q0 (local.get $q1))
-      (local.set $q1 (local.get $q2))
-      (local.set $q2 (local.get $q3))
-      (local.set $q3 (local.get $s))
-      (local.set $i (i32.add (local.get $i) (i32.const 16)))
-      (br_if $four_words (i32.lt_u (local.get $i) (i32.const 256)))))
-
-  ;; One compression into the state of the block whose K + W are the 64 words at `kw`. Each step
-  ;; names the working variables anew instead of moving them, so eight steps make one turn.
-  ;; Maj(a, b, c) is taken as b ^ ((a ^ b) & (b ^ c)): a step's a ^ b is the next step's b ^ c.
+  ;; One compression into the state of the block whose K + W are the 64 words at `kw`, or, when
+  ;; `kw` is 768, of the block whose 16 native words are at 512: its K + W are then worked out into
+  ;; 768 alongside the steps, eight words ahead of them, four at a time with 128-bit SIMD, the last
+  ;; sixteen words of W in $q0 to $q3 (W[t - 16..t - 13] to W[t - 4..t - 1]).
+  ;; Each step names the working variables anew instead of moving them, so eight steps make one
+  ;; turn. Maj(a, b, c) is taken as b ^ ((a ^ b) & (b ^ c)): a step's a ^ b is the next step's b ^ c.
   (func $compress (param $kw i32)
-    (local $end i32)
     (local $a i32) (local $b i32) (local $c i32) (local $d i32)
     (local $e i32) (local $f i32) (local $g i32) (local $h i32)
-    (local $x i32) (local $y i32)
-    (local.set $end (i32.add (local.get $kw) (i32.const 256)))
+    (local $x i32) (local $y i32) (local $i i32)
+    (local $q0 v128) (local $q1 v128) (local $q2 v128) (local $q3 v128) (local $v v128) (local $s v128)
+    ;; $i: the byte offset of the next four words of W to work out; 256 once there are none left
+    (local.set $i (i32.const 256))
+    (if (i32.eq (local.get $kw) (i32.const 768))
+      (then
+        (local.set $q0 (v128.load offset=512 (i32.const 0)))
+        (local.set $q1 (v128.load offset=528 (i32.const 0)))
+        (local.set $q2 (v128.load offset=544 (i32.const 0)))
+        (local.set $q3 (v128.load offset=560 (i32.const 0)))
+        (v128.store offset=768 (i32.const 0) (i32x4.add (local.get $q0) (v128.load offset=0 (i32.const 0))))
+        (v128.store offset=784 (i32.const 0) (i32x4.add (local.get $q1) (v128.load offset=16 (i32.const 0))))
+        (v128.store offset=800 (i32.const 0) (i32x4.add (local.get $q2) (v128.load offset=32 (i32.const 0))))
+        (v128.store offset=816 (i32.const 0) (i32x4.add (local.get $q3) (v128.load offset=48 (i32.const 0))))
+        (local.set $i (i32.const 64))))
     (local.set $a (i32.load offset=256 (i32.const 0)))
     (local.set $b (i32.load offset=260 (i32.const 0)))
     (local.set $c (i32.load offset=264 (i32.const 0)))
@@ -145,6 +106,48 @@
     (local.set $h (i32.load offset=284 (i32.const 0)))
     (local.set $y (i32.xor (local.get $b) (local.get $c)))
     (loop $eight_steps
+      (if (i32.lt_u (local.get $i) (i32.const 256))
+        (then
+          ;; W[t + 16..t + 23] for the steps after the next eight
+          (loop $four_words
+            ;; s = W[t - 16] + σ0(W[t - 15]) + W[t - 7], lane by lane
+            (local.set $v (i8x16.shuffle 4 5 6 7 8 9 10 11 12 13 14 15 16 17 18 19 (local.get $q0) (local.get $q1)))
+            (local.set $s
+              (i32x4.add
+                (i32x4.add (local.get $q0)
+                  (i8x16.shuffle 4 5 6 7 8 9 10 11 12 13 14 15 16 17 18 19 (local.get $q2) (local.get $q3)))
+                (v128.xor
+                  (v128.xor
+                    (v128.or (i32x4.shr_u (local.get $v) (i32.const 7)) (i32x4.shl (local.get $v) (i32.const 25)))
+                    (v128.or (i32x4.shr_u (local.get $v) (i32.const 18)) (i32x4.shl (local.get $v) (i32.const 14))))
+                  (i32x4.shr_u (local.get $v) (i32.const 3)))))
+            ;; + σ1(W[t - 2]): first for W[t] and W[t + 1], whose W[t - 2] are known, then for the
+            ;; other two lanes from those two words
+            (local.set $v (i8x16.shuffle 8 9 10 11 12 13 14 15 16 17 18 19 16 17 18 19
+              (local.get $q3) (v128.const i32x4 0 0 0 0)))
+            (local.set $s
+              (i32x4.add (local.get $s)
+                (v128.xor
+                  (v128.xor
+                    (v128.or (i32x4.shr_u (local.get $v) (i32.const 17)) (i32x4.shl (local.get $v) (i32.const 15)))
+                    (v128.or (i32x4.shr_u (local.get $v) (i32.const 19)) (i32x4.shl (local.get $v) (i32.const 13))))
+                  (i32x4.shr_u (local.get $v) (i32.const 10)))))
+            (local.set $v (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23
+              (v128.const i32x4 0 0 0 0) (local.get $s)))
+            (local.set $s
+              (i32x4.add (local.get $s)
+                (v128.xor
+                  (v128.xor
+                    (v128.or (i32x4.shr_u (local.get $v) (i32.const 17)) (i32x4.shl (local.get $v) (i32.const 15)))
+                    (v128.or (i32x4.shr_u (local.get $v) (i32.const 19)) (i32x4.shl (local.get $v) (i32.const 13))))
+                  (i32x4.shr_u (local.get $v) (i32.const 10)))))
+            (v128.store offset=768 (local.get $i) (i32x4.add (local.get $s) (v128.load (local.get $i))))
+            (local.set $q0 (local.get $q1))
+            (local.set $q1 (local.get $q2))
+            (local.set $q2 (local.get $q3))
+            (local.set $q3 (local.get $s))
+            (local.set $i (i32.add (local.get $i) (i32.const 16)))
+            (br_if $four_words (i32.and (local.get $i) (i32.const 16))))))
       ;; a b c d e f g h
       (local.set $h (i32.add (i32.add (local.get $h) (i32.load offset=0 (local.get $kw)))
         (i32.add (i32.xor (i32.xor (i32.rotr (local.get $e) (i32.const 6)) (i32.rotr (local.get $e) (i32.const 11))) (i32.rotr (local.get $e) (i32.const 25)))
@@ -226,7 +229,8 @@
           (i32.xor (local.get $c) (i32.and (local.get $x) (local.get $y))))))
       (local.set $y (local.get $x))
       (local.set $kw (i32.add (local.get $kw) (i32.const 32)))
-      (br_if $eight_steps (i32.lt_u (local.get $kw) (local.get $end))))
+      ;; Every K + W starts on a 256-byte boundary, so the 64 steps end on the next one.
+      (br_if $eight_steps (i32.and (local.get $kw) (i32.const 255))))
     (i32.store offset=256 (i32.const 0) (i32.add (i32.load offset=256 (i32.const 0)) (local.get $a)))
     (i32.store offset=260 (i32.const 0) (i32.add (i32.load offset=260 (i32.const 0)) (local.get $b)))
     (i32.store offset=264 (i32.const 0) (i32.add (i32.load offset=264 (i32.const 0)) (local.get $c)))
@@ -264,7 +268,8 @@
     (local.set $round_length (i32.and (i32.add (local.get $length) (i32.const 105)) (i32.const -64)))
     (local.set $blocks (i32.shr_u (local.get $round_length) (i32.const 6)))
     (local.set $counter_block (i32.shr_u (i32.add (local.get $length) (i32.const 32)) (i32.const 6)))
-    (local.set $others (i32.add (local.get $message) (local.get $round_length)))
+    (local.set $others
+      (i32.and (i32.add (i32.add (local.get $message) (local.get $round_length)) (i32.const 255)) (i32.const -256)))
     (local.set $end (i32.add (local.get $others) (i32.shl (local.get $blocks) (i32.const 8))))
     (if (i32.gt_u (local.get $end) (i32.shl (memory.size) (i32.const 16)))
       (then
@@ -272,21 +277,6 @@
               (memory.grow (i32.sub (i32.shr_u (i32.add (local.get $end) (i32.const 0xffff)) (i32.const 16))
                 (memory.size))))
           (then unreachable))))
-
-    ;; H = SHA-256(B)
-    (memory.fill (local.get $message) (i32.const 0) (local.get $round_length))
-    (memory.copy (local.get $message) (i32.const 74752) (local.get $length))
-    (i32.store8 (i32.add (local.get $message) (local.get $length)) (i32.const 0x80))
-    (i32.store (i32.sub (i32.add (local.get $message) (local.get $first_length)) (i32.const 4))
-      (call $swap (i32.shl (local.get $length) (i32.const 3))))
-    (call $initial_state)
-    (local.set $at (local.get $message))
-    (loop $block
-      (call $read_words (local.get $at) (i32.const 512) (i32.const 16))
-      (call $expand)
-      (call $compress (i32.const 768))
-      (local.set $at (i32.add (local.get $at) (i32.const 64)))
-      (br_if $block (i32.lt_u (local.get $at) (i32.add (local.get $message) (local.get $first_length)))))
 
     ;; The round message H ‖ B ‖ counter, padded, with room for H left zero.
     (memory.fill (local.get $message) (i32.const 0) (local.get $round_length))
@@ -296,6 +286,7 @@
       (call $swap (i32.shl (i32.add (local.get $length) (i32.const 33)) (i32.const 3))))
 
     ;; What each counter value makes of the first block's words 8 to 15 and of the later blocks.
+    ;; Working out a K + W runs its steps too, on a state that the first hash then starts afresh.
     (loop $each_counter
       (i32.store8 (i32.add (local.get $message) (i32.add (local.get $length) (i32.const 32)))
         (local.get $counter))
@@ -309,7 +300,7 @@
             (then
               (call $read_words (i32.add (local.get $message) (i32.shl (local.get $j) (i32.const 6)))
                 (i32.const 512) (i32.const 16))
-              (call $expand)
+              (call $compress (i32.const 768))
               (memory.copy
                 (call $later_block (local.get $j) (local.get $counter) (local.get $counter_block) (local.get $others))
                 (i32.const 768) (i32.const 256))))
@@ -317,6 +308,20 @@
           (br $later)))
       (local.set $counter (i32.add (local.get $counter) (i32.const 1)))
       (br_if $each_counter (i32.lt_u (local.get $counter) (i32.const 256))))
+
+    ;; H = SHA-256(B)
+    (memory.fill (local.get $message) (i32.const 0) (local.get $round_length))
+    (memory.copy (local.get $message) (i32.const 74752) (local.get $length))
+    (i32.store8 (i32.add (local.get $message) (local.get $length)) (i32.const 0x80))
+    (i32.store (i32.sub (i32.add (local.get $message) (local.get $first_length)) (i32.const 4))
+      (call $swap (i32.shl (local.get $length) (i32.const 3))))
+    (call $initial_state)
+    (local.set $at (local.get $message))
+    (loop $block
+      (call $read_words (local.get $at) (i32.const 512) (i32.const 16))
+      (call $compress (i32.const 768))
+      (local.set $at (i32.add (local.get $at) (i32.const 64)))
+      (br_if $block (i32.lt_u (local.get $at) (i32.add (local.get $message) (local.get $first_length)))))
 
     (block $rounds_done
       (loop $round
@@ -333,7 +338,6 @@
         (i64.store offset=560 (i32.const 0) (i64.load offset=16 (local.get $at)))
         (i64.store offset=568 (i32.const 0) (i64.load offset=24 (local.get $at)))
         (call $initial_state)
-        (call $expand)
         (call $compress (i32.const 768))
         (local.set $j (i32.const 1))
         (block $blocks_done
