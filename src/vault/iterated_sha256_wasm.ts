@@ -25,8 +25,8 @@ export interface WasmIteratedSha256 {
 
 /**
  * The module instantiated synchronously (it is a few kilobytes, well within what a page's main
- * thread may compile at once), or null where WebAssembly is missing or refused, as under a
- * content security policy without 'wasm-unsafe-eval'.
+ * thread may compile at once), or null where WebAssembly is missing, lacks the 128-bit SIMD the
+ * module uses, or is refused, as under a content security policy without 'wasm-unsafe-eval'.
  */
 export function loadWasmIteratedSha256(wasm: typeof WebAssembly | undefined): WasmIteratedSha256 | null {
   let exports: Exports;
