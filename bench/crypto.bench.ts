@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { encodeUtf8 } from '../src/vault/codec';
+import { decodeBase64, encodeUtf8 } from '../src/vault/codec';
 import { MarvoniCrypto } from '../src/vault/crypto_service';
+import { iteratedSha256InJs } from '../src/vault/iterated_sha256';
 import { type BenchRow, pairedMedians } from './harness';
 
 const PASSPHRASE = 'رمز اصلی من 2024';
@@ -66,6 +67,17 @@ export default async function cryptoBench(): Promise<BenchRow[]> {
     3,
   );
 
+  // The same rounds in the JavaScript kept for engines that refuse WebAssembly.
+  const base = Buffer.concat([Buffer.from(PASSPHRASE, 'utf8'), Buffer.of(0), decodeBase64(SALT)]);
+  if (!Buffer.from(iteratedSha256InJs(base, 12_000)).equals(key))
+    throw new Error('the rounds in JavaScript differ');
+  const [jsKdf, nativeBlocksAgain] = await pairedMedians(
+    () => iteratedSha256InJs(base, 12_000),
+    () => createHash('sha256').update(blocks).digest(),
+    41,
+    3,
+  );
+
   const text = megabyteText();
   const plainBytes = encodeUtf8(text);
   const envelope = await MarvoniCrypto.encryptText(PASSPHRASE, text, SALT);
@@ -101,6 +113,13 @@ export default async function cryptoBench(): Promise<BenchRow[]> {
       unit: 'ms',
       note: `one native SHA-256 of ${compressions} blocks: as many compressions as the derivation's`,
       goal: { ratioAtMost: 3.5 },
+    },
+    {
+      name: `crypto: key derivation in JavaScript against native SHA-256 of ${compressions} blocks`,
+      figure: jsKdf,
+      baseline: nativeBlocksAgain,
+      unit: 'ms',
+      note: 'the rounds where WebAssembly is refused; same baseline as above',
     },
     {
       name: `crypto: encryptText ${megabytes} MB`,

@@ -17,9 +17,10 @@ function originOf(url: string): string | null {
 
 /**
  * The page's Content-Security-Policy: everything from the app's own origin; scripts from it and Google
- * Identity only (the QR decoder's WebAssembly needs 'wasm-unsafe-eval', not 'unsafe-eval'); styles may be
- * inline, since the styling library writes them at run time; the network only towards the configured
- * Drive API, feedback service and sign-in origins. A meta element cannot carry frame-ancestors.
+ * Identity only (the QR decoder's and the key derivation's WebAssembly need 'wasm-unsafe-eval', not
+ * 'unsafe-eval'); styles may be inline, since the styling library writes them at run time; the network
+ * only towards the configured Drive API, feedback service and sign-in origins. A meta element cannot
+ * carry frame-ancestors.
  */
 export function contentSecurityPolicy(settings: Settings, options: { forMeta?: boolean } = {}): string {
   const connect = new Set(["'self'", GOOGLE_IDENTITY]);

@@ -84,8 +84,9 @@ const WARM_UP_PASSPHRASE = 'warm-up';
 const WARM_UP_SALT = 'AAAAAAAAAAAAAAAAAAAAAA==';
 
 /**
- * One derivation over throwaway input, so that the engine has compiled the derivation before the
- * first real one: in the browser a first derivation takes half as long again as later ones.
+ * One derivation over throwaway input, so that the engine has compiled and optimised the derivation
+ * before the first real one: in the browser a first derivation takes about twice as long as later
+ * ones as WebAssembly, and several times as long in JavaScript.
  */
 function warmUp(): void {
   deriveKeyBytes(WARM_UP_PASSPHRASE, WARM_UP_SALT).fill(0);

@@ -1,13 +1,16 @@
 /**
  * The iterated SHA-256 of the key derivation, written for speed: it is the one computation that
- * every unlock and every save waits for. Words stay 32-bit integers throughout, nothing is
- * allocated per round, and the compression is unrolled so that the message words and the working
- * state live in locals.
+ * every unlock and every save waits for. It runs as WebAssembly (iterated_sha256.wat) where the
+ * engine allows, and here in JavaScript otherwise. In the JavaScript, words stay 32-bit integers
+ * throughout, nothing is allocated per round, and the compression is unrolled so that the message
+ * words and the working state live in locals.
  *
  * Each round hashes H ‖ B ‖ counter. Only the first block holds H, so every later block takes one
  * of at most 256 forms (one per counter value); their message schedules, K already added, are
  * worked out once per derivation and each round's later blocks only run the 64 steps.
  */
+
+import { type IteratedSha256, loadWasmIteratedSha256 } from './iterated_sha256_wasm';
 
 /** SHA-256's round constants. */
 const K = Int32Array.of(
@@ -127,11 +130,22 @@ function schedule(w: Int32Array, kw: Int32Array, at: number): void {
   for (let t = 0; t < 64; t++) kw[at + t] = ((K[t] ?? 0) + (w[t] ?? 0)) | 0;
 }
 
+let chosen: IteratedSha256 | undefined;
+
 /**
- * H = SHA-256(B), then `rounds` times H = SHA-256(H ‖ B ‖ round mod 256). Every buffer that held
- * B or H is wiped before it returns.
+ * H = SHA-256(B), then `rounds` times H = SHA-256(H ‖ B ‖ round mod 256): by WebAssembly where the
+ * page may run it, else by `iteratedSha256InJs`. The same bytes either way.
  */
 export function iteratedSha256(base: Uint8Array, rounds: number): Uint8Array<ArrayBuffer> {
+  chosen ??= loadWasmIteratedSha256(globalThis.WebAssembly)?.run ?? iteratedSha256InJs;
+  return chosen(base, rounds);
+}
+
+/**
+ * The same as `iteratedSha256` in plain JavaScript, for engines without WebAssembly. Every buffer
+ * that held B or H is wiped before it returns.
+ */
+export function iteratedSha256InJs(base: Uint8Array, rounds: number): Uint8Array<ArrayBuffer> {
   const state = Int32Array.from(IV);
   const words = new Int32Array(64);
 
