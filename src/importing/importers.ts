@@ -382,13 +382,17 @@ function splitFields(text: string): string[] {
  */
 function csvLines(text: string, onRecord: (fields: string[]) => void): number | null {
   const end = text.length;
+  // Each is searched for again only once passed: a file without one of them is not searched to
+  // its end on every line.
   let nextQuote = -1;
   let nextReturn = -1;
+  let nextFeed = -1;
   let at = 0;
   for (;;) {
     if (nextQuote < at) nextQuote = indexOrEnd(text, '"', at);
     if (nextReturn < at) nextReturn = indexOrEnd(text, '\r', at);
-    const lineEnd = Math.min(indexOrEnd(text, '\n', at), nextReturn);
+    if (nextFeed < at) nextFeed = indexOrEnd(text, '\n', at);
+    const lineEnd = Math.min(nextFeed, nextReturn);
     if (nextQuote >= lineEnd) {
       const line = text.slice(at, lineEnd);
       const fields = line.split(',');
