@@ -92,18 +92,20 @@ export class CsvImporter {
   /** CSV text whose first non-blank record is the header. Never throws. */
   parse(text: string): CsvImportResult {
     const warnings: string[] = [];
-    const collector = new EntryCollector(this.stamps, warnings);
+    const collector = entryCollector(this.stamps, warnings);
     // The header's columns are looked up once, not a map per row, which a large file would feel;
     // each record becomes an entry as it is read, so the records are never all held at once.
-    let columns: CsvColumns | null = null;
+    const reader = csvReader(text);
+    const header = nextRecord(reader);
+    if (header === null) return CsvImportResult.empty;
+    const columns = csvColumns(header.map((name) => name.trim().toLowerCase()));
+    const values = emptyRowValues();
     let index = 0;
-    const unclosedQuote = eachCsvRecord(text, (fields) => {
-      if (columns === null) columns = new CsvColumns(fields.map((name) => name.trim().toLowerCase()));
-      else collector.add(columns.values(fields), index++);
-    });
-    if (columns === null) return CsvImportResult.empty;
-    if (unclosedQuote) warnings.unshift(UNCLOSED_QUOTE_WARNING);
-    return collector.result();
+    for (let fields = nextRecord(reader); fields !== null; fields = nextRecord(reader)) {
+      collectEntry(collector, recordValues(columns, fields, values), index++);
+    }
+    if (reader.unclosedQuote) warnings.unshift(UNCLOSED_QUOTE_WARNING);
+    return collectedResult(collector);
   }
 
   /**
@@ -172,13 +174,13 @@ export class CsvImporter {
     warnings: string[],
     skipped: ReadonlyMap<number, string> = new Map(),
   ): CsvImportResult {
-    const collector = new EntryCollector(this.stamps, warnings);
+    const collector = entryCollector(this.stamps, warnings);
     rows.forEach((row, index) => {
       const warning = skipped.get(index);
-      if (warning === undefined) collector.add(rowValues(row), index);
+      if (warning === undefined) collectEntry(collector, rowValues(row), index);
       else warnings.push(warning);
     });
-    return collector.result();
+    return collectedResult(collector);
   }
 }
 
@@ -202,59 +204,69 @@ function rowValues(row: ImportRow): RowValues {
   };
 }
 
+// The state of one reading below is kept in plain objects rather than class instances: the engine
+// keeps the shape of an object literal for good, while the shape a class's instances grow into
+// can be dropped with its last instance, and the compiled reading code with it, to be compiled
+// anew on the next file.
+
+function emptyRowValues(): RowValues {
+  return { website: '', username: '', password: '', name: '', note: '' };
+}
+
 /**
- * The values of CSV records read through their header, as `rowValues` reads a row that stores
- * each field under its column's name in order: missing trailing fields are absent and of two
- * equal names the later column wins. Each candidate column's places are found once.
+ * Where the values of CSV records are, per value, per candidate column the header has: the
+ * column's places, the last first. Records read through them as `rowValues` reads a row that
+ * stores each field under its column's name in order: missing trailing fields are absent and of
+ * two equal names the later column wins.
  */
-class CsvColumns {
-  /** Per value, per candidate column the header has, its places: the last first. */
-  private readonly website: number[][];
-  private readonly username: number[][];
-  private readonly password: number[][];
-  private readonly name: number[][];
-  private readonly note: number[][];
-  /** Handed out for each record in turn: the collector is done with it before the next. */
-  private readonly current: RowValues = { website: '', username: '', password: '', name: '', note: '' };
+interface CsvColumns {
+  readonly website: readonly (readonly number[])[];
+  readonly username: readonly (readonly number[])[];
+  readonly password: readonly (readonly number[])[];
+  readonly name: readonly (readonly number[])[];
+  readonly note: readonly (readonly number[])[];
+}
 
-  constructor(header: readonly string[]) {
-    const places = new Map<string, number[]>();
-    header.forEach((name, at) => {
+/** The places of each candidate column in a header, found once. */
+function csvColumns(header: readonly string[]): CsvColumns {
+  const places = new Map<string, number[]>();
+  header.forEach((name, at) => {
+    const list = places.get(name);
+    if (list) list.push(at);
+    else places.set(name, [at]);
+  });
+  // Built in order and turned once: putting each at the front would cost a header of many
+  // equal (say, empty) names time quadratic in its width.
+  for (const list of places.values()) list.reverse();
+  const candidates = (names: readonly string[]) =>
+    names.flatMap((name) => {
       const list = places.get(name);
-      if (list) list.push(at);
-      else places.set(name, [at]);
+      return list ? [list] : [];
     });
-    // Built in order and turned once: putting each at the front would cost a header of many
-    // equal (say, empty) names time quadratic in its width.
-    for (const list of places.values()) list.reverse();
-    const candidates = (names: readonly string[]) =>
-      names.flatMap((name) => {
-        const list = places.get(name);
-        return list ? [list] : [];
-      });
-    this.website = candidates(WEBSITE_COLUMNS);
-    this.username = candidates(USERNAME_COLUMNS);
-    this.password = candidates(PASSWORD_COLUMNS);
-    this.name = candidates(NAME_COLUMNS);
-    this.note = candidates(['note', 'notes', 'comments']);
-  }
+  return {
+    website: candidates(WEBSITE_COLUMNS),
+    username: candidates(USERNAME_COLUMNS),
+    password: candidates(PASSWORD_COLUMNS),
+    name: candidates(NAME_COLUMNS),
+    note: candidates(['note', 'notes', 'comments']),
+  };
+}
 
-  values(fields: readonly string[]): RowValues {
-    const values = this.current;
-    values.website = firstFilled(fields, this.website);
-    values.username = firstFilled(fields, this.username);
-    values.password = firstFilled(fields, this.password);
-    values.name = firstFilled(fields, this.name);
-    values.note = '';
-    for (const places of this.note) {
-      const field = fieldAt(fields, places);
-      if (field !== undefined) {
-        values.note = field;
-        break;
-      }
+/** The values of a record, written into `into` (the caller is done with them before the next). */
+function recordValues(columns: CsvColumns, fields: readonly string[], into: RowValues): RowValues {
+  into.website = firstFilled(fields, columns.website);
+  into.username = firstFilled(fields, columns.username);
+  into.password = firstFilled(fields, columns.password);
+  into.name = firstFilled(fields, columns.name);
+  into.note = '';
+  for (const places of columns.note) {
+    const field = fieldAt(fields, places);
+    if (field !== undefined) {
+      into.note = field;
+      break;
     }
-    return values;
   }
+  return into;
 }
 
 /** The trimmed field of a column: its first place the record reaches; undefined for none. */
@@ -276,46 +288,44 @@ function firstFilled(fields: readonly string[], candidates: readonly (readonly n
 }
 
 /** Turns rows into entries or warnings one at a time; times and the id base are read once. */
-class EntryCollector {
-  private readonly stamps: ImportStamps;
-  private readonly warnings: string[];
-  private readonly entries: VaultEntry[] = [];
+interface EntryCollector {
+  readonly stamps: ImportStamps;
+  readonly warnings: string[];
+  readonly entries: VaultEntry[];
   /** When the entries of this parse were made. */
-  private readonly now: DateTime;
+  readonly now: DateTime;
   // One id per parse, suffixed with the row index, keeps the ids of one file apart.
-  private idBase: string | null = null;
+  idBase: string | null;
+}
 
-  constructor(stamps: ImportStamps, warnings: string[]) {
-    this.stamps = stamps;
-    this.warnings = warnings;
-    this.now = DateTime.nowLocal(stamps.clock);
-  }
+function entryCollector(stamps: ImportStamps, warnings: string[]): EntryCollector {
+  return { stamps, warnings, entries: [], now: DateTime.nowLocal(stamps.clock), idBase: null };
+}
 
-  add(values: RowValues, index: number): void {
-    const rowNumber = index + 2;
-    const { website, username, password } = values;
-    if (password === '' && username === '' && website === '') {
-      this.warnings.push(`ردیف ${rowNumber} خالی یا نامعتبر بود.`);
-      return;
-    }
-    this.idBase ??= this.stamps.ids.next();
-    this.entries.push(
-      newVaultEntry({
-        id: `${this.idBase}${index}`,
-        kind: EntryKind.password,
-        title: values.name || website || username || `ورودی ${rowNumber}`,
-        username,
-        secret: password,
-        website,
-        note: values.note,
-        createdAt: this.now,
-      }),
-    );
+function collectEntry(collector: EntryCollector, values: RowValues, index: number): void {
+  const rowNumber = index + 2;
+  const { website, username, password } = values;
+  if (password === '' && username === '' && website === '') {
+    collector.warnings.push(`ردیف ${rowNumber} خالی یا نامعتبر بود.`);
+    return;
   }
+  collector.idBase ??= collector.stamps.ids.next();
+  collector.entries.push(
+    newVaultEntry({
+      id: `${collector.idBase}${index}`,
+      kind: EntryKind.password,
+      title: values.name || website || username || `ورودی ${rowNumber}`,
+      username,
+      secret: password,
+      website,
+      note: values.note,
+      createdAt: collector.now,
+    }),
+  );
+}
 
-  result(): CsvImportResult {
-    return new CsvImportResult(this.entries, this.warnings);
-  }
+function collectedResult(collector: EntryCollector): CsvImportResult {
+  return new CsvImportResult(collector.entries, collector.warnings);
 }
 
 const QUOTE = 0x22;
@@ -329,25 +339,132 @@ const CARRIAGE_RETURN = 0x0d;
  * next logins' credentials inside it): the record it opens is then read line by line instead.
  */
 export function csvRecords(text: string): { records: string[][]; unclosedQuote: boolean } {
+  const reader = csvReader(text);
   const records: string[][] = [];
-  const unclosedQuote = eachCsvRecord(text, (fields) => {
-    records.push(fields);
-  });
-  return { records, unclosedQuote };
+  for (let fields = nextRecord(reader); fields !== null; fields = nextRecord(reader)) records.push(fields);
+  return { records, unclosedQuote: reader.unclosedQuote };
 }
 
 /**
- * Hands each record of CSV text to `onRecord` in order, as `csvRecords` lists them, and tells
- * whether a quote was never closed.
+ * Where a reading of CSV text by `nextRecord` stands. The positions of the next quote, line
+ * breaks and comma are searched for again only once passed: a file without one of them is not
+ * searched to its end on every line.
  */
-function eachCsvRecord(text: string, onRecord: (fields: string[]) => void): boolean {
-  const openAt = csvLines(text, onRecord);
-  if (openAt === null) return false;
-  for (const line of text.slice(openAt).replace(LINE_BREAKS, '\n').split('\n')) {
-    const fields = splitFields(line);
-    if (!isBlankRecord(fields, line, 0, line.length)) onRecord(fields);
+interface CsvReader {
+  readonly text: string;
+  /** Where the next record starts; past the end once the last is read. */
+  at: number;
+  nextQuote: number;
+  nextReturn: number;
+  nextFeed: number;
+  nextComma: number;
+  /** Whether a quote was never closed: known once the reading has got there. */
+  unclosedQuote: boolean;
+  /** The lines from an unclosed quote on, once one is met. */
+  lines: string[] | null;
+  lineAt: number;
+}
+
+function csvReader(text: string): CsvReader {
+  return {
+    text,
+    at: 0,
+    nextQuote: -1,
+    nextReturn: -1,
+    nextFeed: -1,
+    nextComma: -1,
+    unclosedQuote: false,
+    lines: null,
+    lineAt: 0,
+  };
+}
+
+/**
+ * The fields of the next record of CSV text, trimmed and unquoted; null after the last. A double
+ * quote toggles quoting anywhere; outside quotes a comma ends a field and a line break ends a
+ * record ("\r\n" and a lone "\r" as "\n" does), so a line break inside quotes stays in its field
+ * as "\n" (a note or password over several lines is one record). Blank records are skipped. A
+ * line with no quote in it is split by the engine's own search; only a record with quotes is read
+ * a character at a time. From a record whose quote is never closed on, each line is a record.
+ */
+function nextRecord(reader: CsvReader): string[] | null {
+  const text = reader.text;
+  for (;;) {
+    if (reader.lines !== null) return nextLine(reader, reader.lines);
+    const at = reader.at;
+    if (at > text.length) return null;
+    if (reader.nextQuote < at) reader.nextQuote = indexOrEnd(text, '"', at);
+    if (reader.nextReturn < at) reader.nextReturn = indexOrEnd(text, '\r', at);
+    if (reader.nextFeed < at) reader.nextFeed = indexOrEnd(text, '\n', at);
+    const lineEnd = Math.min(reader.nextReturn, reader.nextFeed);
+    const fields = reader.nextQuote >= lineEnd ? plainLine(reader, at, lineEnd) : quotedRecord(reader, at);
+    if (fields !== null) return fields;
   }
-  return true;
+}
+
+/** The fields of a line without quotes, the reading moved past its end; null when it is blank. */
+function plainLine(reader: CsvReader, at: number, lineEnd: number): string[] | null {
+  const text = reader.text;
+  reader.at = afterLineBreak(text, lineEnd);
+  let comma = reader.nextComma < at ? indexOrEnd(text, ',', at) : reader.nextComma;
+  if (comma >= lineEnd) {
+    reader.nextComma = comma;
+    // Without quotes a lone field is blank exactly when it trims to nothing.
+    const field = cleanField(text.slice(at, lineEnd));
+    return field === '' ? null : [field];
+  }
+  const fields: string[] = [];
+  let fieldStart = at;
+  while (comma < lineEnd) {
+    fields.push(cleanField(text.slice(fieldStart, comma)));
+    fieldStart = comma + 1;
+    comma = indexOrEnd(text, ',', fieldStart);
+  }
+  reader.nextComma = comma;
+  fields.push(cleanField(text.slice(fieldStart, lineEnd)));
+  return fields;
+}
+
+/**
+ * The fields of a record with quotes, the reading moved past its end; null when it is blank. A
+ * record still inside quotes at the end of the text turns the reading to lines from its start.
+ */
+function quotedRecord(reader: CsvReader, at: number): string[] | null {
+  const text = reader.text;
+  const end = text.length;
+  const fields: string[] = [];
+  let fieldStart = at;
+  let quoted = false;
+  let j = at;
+  for (; j < end; j++) {
+    const code = text.charCodeAt(j);
+    if (code === QUOTE) {
+      quoted = !quoted;
+    } else if (!quoted && code === COMMA) {
+      fields.push(quotedField(text.slice(fieldStart, j)));
+      fieldStart = j + 1;
+    } else if (!quoted && (code === LINE_FEED || code === CARRIAGE_RETURN)) {
+      break;
+    }
+  }
+  if (quoted) {
+    reader.unclosedQuote = true;
+    reader.lines = text.slice(at).replace(LINE_BREAKS, '\n').split('\n');
+    return null;
+  }
+  fields.push(quotedField(text.slice(fieldStart, j)));
+  reader.at = afterLineBreak(text, j);
+  return isBlankRecord(fields, text, at, j) ? null : fields;
+}
+
+/** The next non-blank line after an unclosed quote as a record; null after the last. */
+function nextLine(reader: CsvReader, lines: readonly string[]): string[] | null {
+  while (reader.lineAt < lines.length) {
+    const line = lines[reader.lineAt++] ?? '';
+    const fields = splitFields(line);
+    if (!isBlankRecord(fields, line, 0, line.length)) return fields;
+  }
+  return null;
 }
 
 /**
@@ -371,66 +488,15 @@ function splitFields(text: string): string[] {
   return fields;
 }
 
-/**
- * Hands each record of CSV text to `onRecord`, in one pass. A double quote toggles quoting
- * anywhere; outside quotes a comma ends a field and a line break ends a record ("\r\n" and a lone
- * "\r" as "\n" does), so a line break inside quotes stays in its field as "\n" (a note or password
- * over several lines is one record). Blank records are dropped. A line with no quote in it is a
- * record of its own, split by the engine's own search; only a record with quotes is read a
- * character at a time. A record still inside quotes at the end is left to the caller: the result
- * is where it starts, null when there is none.
- */
-function csvLines(text: string, onRecord: (fields: string[]) => void): number | null {
-  const end = text.length;
-  // Each is searched for again only once passed: a file without one of them is not searched to
-  // its end on every line.
-  let nextQuote = -1;
-  let nextReturn = -1;
-  let nextFeed = -1;
-  let at = 0;
-  for (;;) {
-    if (nextQuote < at) nextQuote = indexOrEnd(text, '"', at);
-    if (nextReturn < at) nextReturn = indexOrEnd(text, '\r', at);
-    if (nextFeed < at) nextFeed = indexOrEnd(text, '\n', at);
-    const lineEnd = Math.min(nextFeed, nextReturn);
-    if (nextQuote >= lineEnd) {
-      const line = text.slice(at, lineEnd);
-      const fields = line.split(',');
-      for (let i = 0; i < fields.length; i++) fields[i] = cleanField(fields[i] ?? '');
-      if (!isBlankRecord(fields, line, 0, line.length)) onRecord(fields);
-      if (lineEnd === end) return null;
-      at = afterLineBreak(text, lineEnd);
-      continue;
-    }
-    const fields: string[] = [];
-    let fieldStart = at;
-    let quoted = false;
-    let j = at;
-    for (; j < end; j++) {
-      const code = text.charCodeAt(j);
-      if (code === QUOTE) {
-        quoted = !quoted;
-      } else if (!quoted && code === COMMA) {
-        fields.push(quotedField(text.slice(fieldStart, j)));
-        fieldStart = j + 1;
-      } else if (!quoted && (code === LINE_FEED || code === CARRIAGE_RETURN)) {
-        break;
-      }
-    }
-    if (quoted) return at;
-    fields.push(quotedField(text.slice(fieldStart, j)));
-    if (!isBlankRecord(fields, text, at, j)) onRecord(fields);
-    if (j === end) return null;
-    at = afterLineBreak(text, j);
-  }
-}
-
 function indexOrEnd(text: string, search: string, from: number): number {
   const at = text.indexOf(search, from);
   return at < 0 ? text.length : at;
 }
 
-/** Where the next line starts after the line break at `at`; "\r\n" is one break. */
+/**
+ * Where the next line starts after the line break at `at`; "\r\n" is one break. Past the end of
+ * the text when `at` is its end, which is no line break.
+ */
 function afterLineBreak(text: string, at: number): number {
   return text.charCodeAt(at) === CARRIAGE_RETURN && text.charCodeAt(at + 1) === LINE_FEED ? at + 2 : at + 1;
 }
