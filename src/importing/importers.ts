@@ -70,6 +70,15 @@ const WEBSITE_COLUMNS = ['url', 'website', 'origin', 'domain', 'hostname'];
 const USERNAME_COLUMNS = ['username', 'login', 'email', 'user', 'user name'];
 const PASSWORD_COLUMNS = ['password', 'pass', 'secret'];
 const NAME_COLUMNS = ['name', 'title', 'service'];
+const NOTE_COLUMNS = ['note', 'notes', 'comments'];
+/** Every column a value may be read from. */
+const VALUE_COLUMNS: ReadonlySet<string> = new Set([
+  ...WEBSITE_COLUMNS,
+  ...USERNAME_COLUMNS,
+  ...PASSWORD_COLUMNS,
+  ...NAME_COLUMNS,
+  ...NOTE_COLUMNS,
+]);
 
 /** Reads password exports of browsers (CSV or XLSX) into new password entries; never touches the vault. */
 export class CsvImporter {
@@ -98,7 +107,7 @@ export class CsvImporter {
     const reader = csvReader(text);
     const header = nextRecord(reader);
     if (header === null) return CsvImportResult.empty;
-    const columns = csvColumns(header.map((name) => name.trim().toLowerCase()));
+    const columns = csvColumns(header);
     const values = emptyRowValues();
     let index = 0;
     for (let fields = nextRecord(reader); fields !== null; fields = nextRecord(reader)) {
@@ -227,14 +236,19 @@ interface CsvColumns {
   readonly note: readonly (readonly number[])[];
 }
 
-/** The places of each candidate column in a header, found once. */
+/**
+ * The places of each candidate column in a header, found once, its names trimmed and lower-cased.
+ * Only candidate columns are kept: a header of a great many others costs no more than reading it.
+ */
 function csvColumns(header: readonly string[]): CsvColumns {
   const places = new Map<string, number[]>();
-  header.forEach((name, at) => {
+  for (let at = 0; at < header.length; at++) {
+    const name = (header[at] ?? '').trim().toLowerCase();
+    if (!VALUE_COLUMNS.has(name)) continue;
     const list = places.get(name);
     if (list) list.push(at);
     else places.set(name, [at]);
-  });
+  }
   // Built in order and turned once: putting each at the front would cost a header of many
   // equal (say, empty) names time quadratic in its width.
   for (const list of places.values()) list.reverse();
@@ -248,7 +262,7 @@ function csvColumns(header: readonly string[]): CsvColumns {
     username: candidates(USERNAME_COLUMNS),
     password: candidates(PASSWORD_COLUMNS),
     name: candidates(NAME_COLUMNS),
-    note: candidates(['note', 'notes', 'comments']),
+    note: candidates(NOTE_COLUMNS),
   };
 }
 
@@ -346,8 +360,8 @@ export function csvRecords(text: string): { records: string[][]; unclosedQuote: 
 }
 
 /**
- * Where a reading of CSV text by `nextRecord` stands. The positions of the next quote, line
- * breaks and comma are searched for again only once passed: a file without one of them is not
+ * Where a reading of CSV text by `nextRecord` stands. The positions of the next quote and line
+ * breaks are searched for again only once passed: a file without one of them is not
  * searched to its end on every line.
  */
 interface CsvReader {
@@ -357,7 +371,6 @@ interface CsvReader {
   nextQuote: number;
   nextReturn: number;
   nextFeed: number;
-  nextComma: number;
   /** Whether a quote was never closed: known once the reading has got there. */
   unclosedQuote: boolean;
   /** The lines from an unclosed quote on, once one is met. */
@@ -372,7 +385,6 @@ function csvReader(text: string): CsvReader {
     nextQuote: -1,
     nextReturn: -1,
     nextFeed: -1,
-    nextComma: -1,
     unclosedQuote: false,
     lines: null,
     lineAt: 0,
@@ -406,23 +418,10 @@ function nextRecord(reader: CsvReader): string[] | null {
 function plainLine(reader: CsvReader, at: number, lineEnd: number): string[] | null {
   const text = reader.text;
   reader.at = afterLineBreak(text, lineEnd);
-  let comma = reader.nextComma < at ? indexOrEnd(text, ',', at) : reader.nextComma;
-  if (comma >= lineEnd) {
-    reader.nextComma = comma;
-    // Without quotes a lone field is blank exactly when it trims to nothing.
-    const field = cleanField(text.slice(at, lineEnd));
-    return field === '' ? null : [field];
-  }
-  const fields: string[] = [];
-  let fieldStart = at;
-  while (comma < lineEnd) {
-    fields.push(cleanField(text.slice(fieldStart, comma)));
-    fieldStart = comma + 1;
-    comma = indexOrEnd(text, ',', fieldStart);
-  }
-  reader.nextComma = comma;
-  fields.push(cleanField(text.slice(fieldStart, lineEnd)));
-  return fields;
+  const fields = text.slice(at, lineEnd).split(',');
+  for (let i = 0; i < fields.length; i++) fields[i] = cleanField(fields[i] ?? '');
+  // Without quotes a lone field is blank exactly when it trims to nothing.
+  return fields.length === 1 && fields[0] === '' ? null : fields;
 }
 
 /**
