@@ -359,6 +359,11 @@ export function csvRecords(text: string): { records: string[][]; unclosedQuote: 
   return { records, unclosedQuote: reader.unclosedQuote };
 }
 
+/** The fields of the first non-blank record of CSV text, as `csvRecords` reads it; empty for none. */
+export function csvHeader(text: string): string[] {
+  return nextRecord(csvReader(text)) ?? [];
+}
+
 /**
  * Where a reading of CSV text by `nextRecord` stands. The positions of the next quote and line
  * breaks are searched for again only once passed: a file without one of them is not
