@@ -46,7 +46,7 @@ interface CsvFormat {
   readonly program: string;
   readonly source: string;
   /** Whether a header of these column names (trimmed, lower-cased) is the program's. */
-  matches(columns: readonly string[]): boolean;
+  matches(columns: ReadonlySet<string>): boolean;
   read(records: CsvRecords): PeerReadResult;
 }
 
@@ -94,7 +94,7 @@ export async function readImportFile(
   if (start.startsWith('-----BEGIN PGP MESSAGE-----')) throw new FormatError(ENCRYPTED_EXPORT_MESSAGE);
   if (start.startsWith('{') || start.startsWith('[')) return readJson(text, stamps, encoding);
   // The header alone tells the format: a browser's export is read once, by the importer.
-  const columns = csvColumns(text);
+  const columns = new Set(csvColumns(text));
   const format = CSV_FORMATS.find((candidate) => candidate.matches(columns));
   if (!format) return browserResult(importer.parse(text).withEncoding(encoding));
   const records = csvRecords(text);

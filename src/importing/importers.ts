@@ -107,7 +107,7 @@ export class CsvImporter {
     const reader = csvReader(text);
     const header = nextRecord(reader);
     if (header === null) return CsvImportResult.empty;
-    const columns = csvColumns(header);
+    const columns = valueColumns(header);
     const values = emptyRowValues();
     let index = 0;
     for (let fields = nextRecord(reader); fields !== null; fields = nextRecord(reader)) {
@@ -228,7 +228,7 @@ function emptyRowValues(): RowValues {
  * stores each field under its column's name in order: missing trailing fields are absent and of
  * two equal names the later column wins.
  */
-interface CsvColumns {
+interface ValueColumns {
   readonly website: readonly (readonly number[])[];
   readonly username: readonly (readonly number[])[];
   readonly password: readonly (readonly number[])[];
@@ -240,7 +240,7 @@ interface CsvColumns {
  * The places of each candidate column in a header, found once, its names trimmed and lower-cased.
  * Only candidate columns are kept: a header of a great many others costs no more than reading it.
  */
-function csvColumns(header: readonly string[]): CsvColumns {
+function valueColumns(header: readonly string[]): ValueColumns {
   const places = new Map<string, number[]>();
   for (let at = 0; at < header.length; at++) {
     const name = (header[at] ?? '').trim().toLowerCase();
@@ -267,7 +267,7 @@ function csvColumns(header: readonly string[]): CsvColumns {
 }
 
 /** The values of a record, written into `into` (the caller is done with them before the next). */
-function recordValues(columns: CsvColumns, fields: readonly string[], into: RowValues): RowValues {
+function recordValues(columns: ValueColumns, fields: readonly string[], into: RowValues): RowValues {
   into.website = firstFilled(fields, columns.website);
   into.username = firstFilled(fields, columns.username);
   into.password = firstFilled(fields, columns.password);

@@ -20,7 +20,7 @@ export const ENCRYPTED_EXPORT_MESSAGE =
 
 const CSV_COLUMNS = ['folder', 'favorite', 'type', 'name', 'login_uri', 'login_username', 'login_password'];
 
-export function isBitwardenCsv(columns: readonly string[]): boolean {
+export function isBitwardenCsv(columns: ReadonlySet<string>): boolean {
   return hasColumns(columns, CSV_COLUMNS);
 }
 

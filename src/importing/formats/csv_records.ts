@@ -38,8 +38,8 @@ function columnNames(header: readonly string[]): string[] {
 }
 
 /** Whether every one of `names` is among `columns`. */
-export function hasColumns(columns: readonly string[], names: readonly string[]): boolean {
-  return names.every((name) => columns.includes(name));
+export function hasColumns(columns: ReadonlySet<string>, names: readonly string[]): boolean {
+  return names.every((name) => columns.has(name));
 }
 
 /** The cell of a row, empty when the row has no such column. */

@@ -5,7 +5,7 @@ export const KEEPASSXC_PROGRAM = 'KeePassXC';
 
 const COLUMNS = ['group', 'title', 'username', 'password', 'url', 'notes'];
 
-export function isKeePassXcCsv(columns: readonly string[]): boolean {
+export function isKeePassXcCsv(columns: ReadonlySet<string>): boolean {
   return hasColumns(columns, COLUMNS);
 }
 

@@ -7,7 +7,7 @@ const COLUMNS = ['url', 'username', 'password', 'extra', 'name', 'grouping', 'fa
 /** The address LastPass gives its secure notes. */
 const SECURE_NOTE_URL = 'http://sn';
 
-export function isLastPassCsv(columns: readonly string[]): boolean {
+export function isLastPassCsv(columns: ReadonlySet<string>): boolean {
   return hasColumns(columns, COLUMNS);
 }
 

@@ -8,7 +8,7 @@ const COLUMNS = ['title', 'url', 'username', 'password', 'otpauth'];
 /** Tag of items that were archived in the other manager. */
 const ARCHIVED_TAG = 'بایگانی';
 
-export function isOnePasswordCsv(columns: readonly string[]): boolean {
+export function isOnePasswordCsv(columns: ReadonlySet<string>): boolean {
   return hasColumns(columns, COLUMNS);
 }
 

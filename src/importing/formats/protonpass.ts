@@ -5,7 +5,7 @@ export const PROTONPASS_PROGRAM = 'Proton Pass';
 
 const COLUMNS = ['type', 'name', 'url', 'username', 'password', 'note', 'totp', 'vault'];
 
-export function isProtonPassCsv(columns: readonly string[]): boolean {
+export function isProtonPassCsv(columns: ReadonlySet<string>): boolean {
   return hasColumns(columns, COLUMNS);
 }
 
