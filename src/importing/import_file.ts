@@ -96,7 +96,7 @@ export async function readImportFile(
   // The header alone tells the format: a browser's export is read once, by the importer.
   const columns = new Set(csvColumns(text));
   const format = CSV_FORMATS.find((candidate) => candidate.matches(columns));
-  if (!format) return browserResult(importer.parse(text).withEncoding(encoding));
+  if (!format) return browserResult(importer.parse(text, encoding));
   const records = csvRecords(text);
   if (records.rows.length > MAX_IMPORT_ROWS) throw new FormatError(TOO_MANY_ROWS_MESSAGE);
   const read = format.read(records);

@@ -95,18 +95,21 @@ export class CsvImporter {
     const name = fileName.toLowerCase();
     if (name.endsWith('.xlsx') || name.endsWith('.xls')) return this.parseExcel(bytes);
     const { text, encoding } = decodeExportText(bytes);
-    return this.parse(text).withEncoding(encoding);
+    return this.parse(text, encoding);
   }
 
-  /** CSV text whose first non-blank record is the header. Never throws. */
-  parse(text: string): CsvImportResult {
+  /**
+   * CSV text whose first non-blank record is the header; `encoding` is how the text was read,
+   * kept in the result. Never throws.
+   */
+  parse(text: string, encoding: TextEncodingRead = 'utf-8'): CsvImportResult {
     const warnings: string[] = [];
     const collector = entryCollector(this.stamps, warnings);
     // The header's columns are looked up once, not a map per row, which a large file would feel;
     // each record becomes an entry as it is read, so the records are never all held at once.
     const reader = csvReader(text);
     const header = nextRecord(reader);
-    if (header === null) return CsvImportResult.empty;
+    if (header === null) return CsvImportResult.empty.withEncoding(encoding);
     const columns = valueColumns(header);
     const values = emptyRowValues();
     let index = 0;
@@ -114,7 +117,7 @@ export class CsvImporter {
       collectEntry(collector, recordValues(columns, fields, values), index++);
     }
     if (reader.unclosedQuote) warnings.unshift(UNCLOSED_QUOTE_WARNING);
-    return collectedResult(collector);
+    return collectedResult(collector, encoding);
   }
 
   /**
@@ -287,9 +290,16 @@ function recordValues(columns: ValueColumns, fields: readonly string[], into: Ro
 function fieldAt(fields: readonly string[], places: readonly number[]): string | undefined {
   for (const at of places) {
     const field = fields[at];
-    if (field !== undefined) return field.trim();
+    if (field !== undefined) return trimmed(field);
   }
   return undefined;
+}
+
+/** The text trimmed; most fields already are, and come back as they are without a search. */
+function trimmed(text: string): string {
+  return isPlainEdge(text.charCodeAt(0)) && isPlainEdge(text.charCodeAt(text.length - 1))
+    ? text
+    : text.trim();
 }
 
 /** The first candidate column's field that is not empty, as `pick` finds it; '' for none. */
@@ -316,6 +326,8 @@ function entryCollector(stamps: ImportStamps, warnings: string[]): EntryCollecto
   return { stamps, warnings, entries: [], now: DateTime.nowLocal(stamps.clock), idBase: null };
 }
 
+const NO_TAGS: readonly string[] = Object.freeze([]);
+
 function collectEntry(collector: EntryCollector, values: RowValues, index: number): void {
   const rowNumber = index + 2;
   const { website, username, password } = values;
@@ -333,13 +345,14 @@ function collectEntry(collector: EntryCollector, values: RowValues, index: numbe
       secret: password,
       website,
       note: values.note,
+      tags: NO_TAGS,
       createdAt: collector.now,
     }),
   );
 }
 
-function collectedResult(collector: EntryCollector): CsvImportResult {
-  return new CsvImportResult(collector.entries, collector.warnings);
+function collectedResult(collector: EntryCollector, encoding?: TextEncodingRead): CsvImportResult {
+  return new CsvImportResult(collector.entries, collector.warnings, encoding);
 }
 
 const QUOTE = 0x22;
