@@ -378,8 +378,8 @@ export function csvHeader(text: string): string[] {
 }
 
 /**
- * Where a reading of CSV text by `nextRecord` stands. The positions of the next quote and line
- * breaks are searched for again only once passed: a file without one of them is not
+ * Where a reading of CSV text by `nextRecord` stands. The positions of the next quote, line
+ * breaks and comma are searched for again only once passed: a file without one of them is not
  * searched to its end on every line.
  */
 interface CsvReader {
@@ -389,6 +389,7 @@ interface CsvReader {
   nextQuote: number;
   nextReturn: number;
   nextFeed: number;
+  nextComma: number;
   /** Whether a quote was never closed: known once the reading has got there. */
   unclosedQuote: boolean;
   /** The lines from an unclosed quote on, once one is met. */
@@ -403,6 +404,7 @@ function csvReader(text: string): CsvReader {
     nextQuote: -1,
     nextReturn: -1,
     nextFeed: -1,
+    nextComma: -1,
     unclosedQuote: false,
     lines: null,
     lineAt: 0,
@@ -432,14 +434,40 @@ function nextRecord(reader: CsvReader): string[] | null {
   }
 }
 
-/** The fields of a line without quotes, the reading moved past its end; null when it is blank. */
+/**
+ * A line without quotes longer than this is split by the engine in one call, which is faster
+ * over many fields; a shorter one, as exports have, is faster taken field by field.
+ */
+const LONG_LINE = 512;
+
+/**
+ * The fields of a line without quotes, the reading moved past its end; null when it is blank,
+ * which without quotes is a lone field that trims to nothing.
+ */
 function plainLine(reader: CsvReader, at: number, lineEnd: number): string[] | null {
   const text = reader.text;
   reader.at = afterLineBreak(text, lineEnd);
-  const fields = text.slice(at, lineEnd).split(',');
-  for (let i = 0; i < fields.length; i++) fields[i] = cleanField(fields[i] ?? '');
-  // Without quotes a lone field is blank exactly when it trims to nothing.
-  return fields.length === 1 && fields[0] === '' ? null : fields;
+  if (lineEnd - at > LONG_LINE) {
+    const fields = text.slice(at, lineEnd).split(',');
+    for (let i = 0; i < fields.length; i++) fields[i] = cleanField(fields[i] ?? '');
+    return fields.length === 1 && fields[0] === '' ? null : fields;
+  }
+  let comma = reader.nextComma < at ? indexOrEnd(text, ',', at) : reader.nextComma;
+  if (comma >= lineEnd) {
+    reader.nextComma = comma;
+    const field = cleanField(text.slice(at, lineEnd));
+    return field === '' ? null : [field];
+  }
+  const fields: string[] = [];
+  let fieldStart = at;
+  while (comma < lineEnd) {
+    fields.push(cleanField(text.slice(fieldStart, comma)));
+    fieldStart = comma + 1;
+    comma = indexOrEnd(text, ',', fieldStart);
+  }
+  reader.nextComma = comma;
+  fields.push(cleanField(text.slice(fieldStart, lineEnd)));
+  return fields;
 }
 
 /**
