@@ -103,21 +103,31 @@ export class CsvImporter {
    * kept in the result. Never throws.
    */
   parse(text: string, encoding: TextEncodingRead = 'utf-8'): CsvImportResult {
+    const entries: VaultEntry[] = [];
     const warnings: string[] = [];
-    const collector = entryCollector(this.stamps, warnings);
+    const add = entryMaker(this.stamps, entries, warnings);
     // The header's columns are looked up once, not a map per row, which a large file would feel;
     // each record becomes an entry as it is read, so the records are never all held at once.
-    const reader = csvReader(text);
-    const header = nextRecord(reader);
-    if (header === null) return CsvImportResult.empty.withEncoding(encoding);
-    const columns = valueColumns(header);
-    const values = emptyRowValues();
+    let columns: ValueColumns | null = null;
     let index = 0;
-    for (let fields = nextRecord(reader); fields !== null; fields = nextRecord(reader)) {
-      collectEntry(collector, recordValues(columns, fields, values), index++);
-    }
-    if (reader.unclosedQuote) warnings.unshift(UNCLOSED_QUOTE_WARNING);
-    return collectedResult(collector, encoding);
+    const unclosedQuote = readCsv(text, (fields) => {
+      if (columns === null) {
+        columns = valueColumns(fields);
+      } else {
+        add(
+          firstFilled(fields, columns[WEBSITE]),
+          firstFilled(fields, columns[USERNAME]),
+          firstFilled(fields, columns[PASSWORD]),
+          firstFilled(fields, columns[NAME]),
+          firstPresent(fields, columns[NOTE]),
+          index++,
+        );
+      }
+      return true;
+    });
+    if (columns === null) return CsvImportResult.empty.withEncoding(encoding);
+    if (unclosedQuote) warnings.unshift(UNCLOSED_QUOTE_WARNING);
+    return new CsvImportResult(entries, warnings, encoding);
   }
 
   /**
@@ -186,13 +196,18 @@ export class CsvImporter {
     warnings: string[],
     skipped: ReadonlyMap<number, string> = new Map(),
   ): CsvImportResult {
-    const collector = entryCollector(this.stamps, warnings);
+    const entries: VaultEntry[] = [];
+    const add = entryMaker(this.stamps, entries, warnings);
     rows.forEach((row, index) => {
       const warning = skipped.get(index);
-      if (warning === undefined) collectEntry(collector, rowValues(row), index);
-      else warnings.push(warning);
+      if (warning !== undefined) {
+        warnings.push(warning);
+        return;
+      }
+      const values = rowValues(row);
+      add(values.website, values.username, values.password, values.name, values.note, index);
     });
-    return collectedResult(collector);
+    return new CsvImportResult(entries, warnings);
   }
 }
 
@@ -216,28 +231,32 @@ function rowValues(row: ImportRow): RowValues {
   };
 }
 
-// The state of one reading below is kept in plain objects rather than class instances: the engine
-// keeps the shape of an object literal for good, while the shape a class's instances grow into
-// can be dropped with its last instance, and the compiled reading code with it, to be compiled
-// anew on the next file.
+// What the code run for every record touches is kept to strings, arrays and the variables of the
+// reading itself, not to objects made once per file: the engine may drop the shape of such an
+// object with the last of them at a collection, and the code compiled for that shape with it, so
+// that the next file would be read by slower code until it is compiled anew.
 
-function emptyRowValues(): RowValues {
-  return { website: '', username: '', password: '', name: '', note: '' };
-}
+/** Per candidate column a header has, its places: the last first. */
+type Candidates = readonly (readonly number[])[];
 
 /**
- * Where the values of CSV records are, per value, per candidate column the header has: the
- * column's places, the last first. Records read through them as `rowValues` reads a row that
- * stores each field under its column's name in order: missing trailing fields are absent and of
- * two equal names the later column wins.
+ * Where the values of CSV records are, per value in the order of its constant below. Records read
+ * through them as `rowValues` reads a row that stores each field under its column's name in
+ * order: missing trailing fields are absent and of two equal names the later column wins.
  */
-interface ValueColumns {
-  readonly website: readonly (readonly number[])[];
-  readonly username: readonly (readonly number[])[];
-  readonly password: readonly (readonly number[])[];
-  readonly name: readonly (readonly number[])[];
-  readonly note: readonly (readonly number[])[];
-}
+type ValueColumns = readonly [
+  website: Candidates,
+  username: Candidates,
+  password: Candidates,
+  name: Candidates,
+  note: Candidates,
+];
+
+const WEBSITE = 0;
+const USERNAME = 1;
+const PASSWORD = 2;
+const NAME = 3;
+const NOTE = 4;
 
 /**
  * The places of each candidate column in a header, found once, its names trimmed and lower-cased.
@@ -260,30 +279,13 @@ function valueColumns(header: readonly string[]): ValueColumns {
       const list = places.get(name);
       return list ? [list] : [];
     });
-  return {
-    website: candidates(WEBSITE_COLUMNS),
-    username: candidates(USERNAME_COLUMNS),
-    password: candidates(PASSWORD_COLUMNS),
-    name: candidates(NAME_COLUMNS),
-    note: candidates(NOTE_COLUMNS),
-  };
-}
-
-/** The values of a record, written into `into` (the caller is done with them before the next). */
-function recordValues(columns: ValueColumns, fields: readonly string[], into: RowValues): RowValues {
-  into.website = firstFilled(fields, columns.website);
-  into.username = firstFilled(fields, columns.username);
-  into.password = firstFilled(fields, columns.password);
-  into.name = firstFilled(fields, columns.name);
-  into.note = '';
-  for (const places of columns.note) {
-    const field = fieldAt(fields, places);
-    if (field !== undefined) {
-      into.note = field;
-      break;
-    }
-  }
-  return into;
+  return [
+    candidates(WEBSITE_COLUMNS),
+    candidates(USERNAME_COLUMNS),
+    candidates(PASSWORD_COLUMNS),
+    candidates(NAME_COLUMNS),
+    candidates(NOTE_COLUMNS),
+  ];
 }
 
 /** The trimmed field of a column: its first place the record reaches; undefined for none. */
@@ -311,48 +313,59 @@ function firstFilled(fields: readonly string[], candidates: readonly (readonly n
   return '';
 }
 
-/** Turns rows into entries or warnings one at a time; times and the id base are read once. */
-interface EntryCollector {
-  readonly stamps: ImportStamps;
-  readonly warnings: string[];
-  readonly entries: VaultEntry[];
-  /** When the entries of this parse were made. */
-  readonly now: DateTime;
-  // One id per parse, suffixed with the row index, keeps the ids of one file apart.
-  idBase: string | null;
+/**
+ * The field of the first candidate column the record reaches, empty or not, as the note is read:
+ * an empty "note" column does not fall through to "notes"; '' for none.
+ */
+function firstPresent(fields: readonly string[], candidates: Candidates): string {
+  for (const places of candidates) {
+    const field = fieldAt(fields, places);
+    if (field !== undefined) return field;
+  }
+  return '';
 }
 
-function entryCollector(stamps: ImportStamps, warnings: string[]): EntryCollector {
-  return { stamps, warnings, entries: [], now: DateTime.nowLocal(stamps.clock), idBase: null };
-}
+/** Adds the entry of a row's values, or a warning for a row with no password, user name or website. */
+type AddEntry = (
+  website: string,
+  username: string,
+  password: string,
+  name: string,
+  note: string,
+  index: number,
+) => void;
 
 const NO_TAGS: readonly string[] = Object.freeze([]);
 
-function collectEntry(collector: EntryCollector, values: RowValues, index: number): void {
-  const rowNumber = index + 2;
-  const { website, username, password } = values;
-  if (password === '' && username === '' && website === '') {
-    collector.warnings.push(`ردیف ${rowNumber} خالی یا نامعتبر بود.`);
-    return;
-  }
-  collector.idBase ??= collector.stamps.ids.next();
-  collector.entries.push(
-    newVaultEntry({
-      id: `${collector.idBase}${index}`,
-      kind: EntryKind.password,
-      title: values.name || website || username || `ورودی ${rowNumber}`,
-      username,
-      secret: password,
-      website,
-      note: values.note,
-      tags: NO_TAGS,
-      createdAt: collector.now,
-    }),
-  );
-}
-
-function collectedResult(collector: EntryCollector, encoding?: TextEncodingRead): CsvImportResult {
-  return new CsvImportResult(collector.entries, collector.warnings, encoding);
+/**
+ * Turns rows into entries or warnings one at a time, appended to `entries` and `warnings`; the
+ * time and the id base are read once.
+ */
+function entryMaker(stamps: ImportStamps, entries: VaultEntry[], warnings: string[]): AddEntry {
+  const now = DateTime.nowLocal(stamps.clock);
+  // One id per parse, suffixed with the row index, keeps the ids of one file apart.
+  let idBase: string | null = null;
+  return (website, username, password, name, note, index) => {
+    const rowNumber = index + 2;
+    if (password === '' && username === '' && website === '') {
+      warnings.push(`ردیف ${rowNumber} خالی یا نامعتبر بود.`);
+      return;
+    }
+    idBase ??= stamps.ids.next();
+    entries.push(
+      newVaultEntry({
+        id: `${idBase}${index}`,
+        kind: EntryKind.password,
+        title: name || website || username || `ورودی ${rowNumber}`,
+        username,
+        secret: password,
+        website,
+        note,
+        tags: NO_TAGS,
+        createdAt: now,
+      }),
+    );
+  };
 }
 
 const QUOTE = 0x22;
@@ -366,72 +379,22 @@ const CARRIAGE_RETURN = 0x0d;
  * next logins' credentials inside it): the record it opens is then read line by line instead.
  */
 export function csvRecords(text: string): { records: string[][]; unclosedQuote: boolean } {
-  const reader = csvReader(text);
   const records: string[][] = [];
-  for (let fields = nextRecord(reader); fields !== null; fields = nextRecord(reader)) records.push(fields);
-  return { records, unclosedQuote: reader.unclosedQuote };
+  const unclosedQuote = readCsv(text, (fields) => {
+    records.push(fields);
+    return true;
+  });
+  return { records, unclosedQuote };
 }
 
 /** The fields of the first non-blank record of CSV text, as `csvRecords` reads it; empty for none. */
 export function csvHeader(text: string): string[] {
-  return nextRecord(csvReader(text)) ?? [];
-}
-
-/**
- * Where a reading of CSV text by `nextRecord` stands. The positions of the next quote, line
- * breaks and comma are searched for again only once passed: a file without one of them is not
- * searched to its end on every line.
- */
-interface CsvReader {
-  readonly text: string;
-  /** Where the next record starts; past the end once the last is read. */
-  at: number;
-  nextQuote: number;
-  nextReturn: number;
-  nextFeed: number;
-  nextComma: number;
-  /** Whether a quote was never closed: known once the reading has got there. */
-  unclosedQuote: boolean;
-  /** The lines from an unclosed quote on, once one is met. */
-  lines: string[] | null;
-  lineAt: number;
-}
-
-function csvReader(text: string): CsvReader {
-  return {
-    text,
-    at: 0,
-    nextQuote: -1,
-    nextReturn: -1,
-    nextFeed: -1,
-    nextComma: -1,
-    unclosedQuote: false,
-    lines: null,
-    lineAt: 0,
-  };
-}
-
-/**
- * The fields of the next record of CSV text, trimmed and unquoted; null after the last. A double
- * quote toggles quoting anywhere; outside quotes a comma ends a field and a line break ends a
- * record ("\r\n" and a lone "\r" as "\n" does), so a line break inside quotes stays in its field
- * as "\n" (a note or password over several lines is one record). Blank records are skipped. A
- * line with no quote in it is split by the engine's own search; only a record with quotes is read
- * a character at a time. From a record whose quote is never closed on, each line is a record.
- */
-function nextRecord(reader: CsvReader): string[] | null {
-  const text = reader.text;
-  for (;;) {
-    if (reader.lines !== null) return nextLine(reader, reader.lines);
-    const at = reader.at;
-    if (at > text.length) return null;
-    if (reader.nextQuote < at) reader.nextQuote = indexOrEnd(text, '"', at);
-    if (reader.nextReturn < at) reader.nextReturn = indexOrEnd(text, '\r', at);
-    if (reader.nextFeed < at) reader.nextFeed = indexOrEnd(text, '\n', at);
-    const lineEnd = Math.min(reader.nextReturn, reader.nextFeed);
-    const fields = reader.nextQuote >= lineEnd ? plainLine(reader, at, lineEnd) : quotedRecord(reader, at);
-    if (fields !== null) return fields;
-  }
+  let header: string[] = [];
+  readCsv(text, (fields) => {
+    header = fields;
+    return false;
+  });
+  return header;
 }
 
 /**
@@ -441,43 +404,69 @@ function nextRecord(reader: CsvReader): string[] | null {
 const LONG_LINE = 512;
 
 /**
- * The fields of a line without quotes, the reading moved past its end; null when it is blank,
- * which without quotes is a lone field that trims to nothing.
+ * Hands the records of CSV text to `take` in order, in one pass, until it returns false; tells
+ * whether a quote was found never closed. A double quote toggles quoting anywhere; outside quotes
+ * a comma ends a field and a line break ends a record ("\r\n" and a lone "\r" as "\n" does), so a
+ * line break inside quotes stays in its field as "\n" (a note or password over several lines is
+ * one record). Fields are trimmed and unquoted; blank records are skipped. A line without quotes
+ * is cut at the commas the engine's own search finds; only a record with quotes is read a
+ * character at a time. From a record whose quote is never closed on, each line is a record.
  */
-function plainLine(reader: CsvReader, at: number, lineEnd: number): string[] | null {
-  const text = reader.text;
-  reader.at = afterLineBreak(text, lineEnd);
-  if (lineEnd - at > LONG_LINE) {
-    const fields = text.slice(at, lineEnd).split(',');
-    for (let i = 0; i < fields.length; i++) fields[i] = cleanField(fields[i] ?? '');
-    return fields.length === 1 && fields[0] === '' ? null : fields;
+function readCsv(text: string, take: (fields: string[]) => boolean): boolean {
+  const end = text.length;
+  // Each is searched for again only once passed: a file without one of them is not searched to
+  // its end on every line.
+  let nextQuote = -1;
+  let nextReturn = -1;
+  let nextFeed = -1;
+  let nextComma = -1;
+  let at = 0;
+  while (at <= end) {
+    if (nextQuote < at) nextQuote = indexOrEnd(text, '"', at);
+    if (nextReturn < at) nextReturn = indexOrEnd(text, '\r', at);
+    if (nextFeed < at) nextFeed = indexOrEnd(text, '\n', at);
+    const lineEnd = Math.min(nextReturn, nextFeed);
+    let fields: string[];
+    let recordEnd = lineEnd;
+    let blank: boolean;
+    if (nextQuote >= lineEnd && lineEnd - at > LONG_LINE) {
+      fields = text.slice(at, lineEnd).split(',');
+      for (let i = 0; i < fields.length; i++) fields[i] = cleanField(fields[i] ?? '');
+      // Without quotes a lone field is blank exactly when it trims to nothing.
+      blank = fields.length === 1 && fields[0] === '';
+    } else if (nextQuote >= lineEnd) {
+      fields = [];
+      let fieldStart = at;
+      if (nextComma < at) nextComma = indexOrEnd(text, ',', at);
+      while (nextComma < lineEnd) {
+        fields.push(cleanField(text.slice(fieldStart, nextComma)));
+        fieldStart = nextComma + 1;
+        nextComma = indexOrEnd(text, ',', fieldStart);
+      }
+      const last = cleanField(text.slice(fieldStart, lineEnd));
+      fields.push(last);
+      blank = fields.length === 1 && last === '';
+    } else {
+      fields = [];
+      recordEnd = quotedFields(text, at, fields);
+      if (recordEnd < 0) {
+        readLines(text.slice(at), take);
+        return true;
+      }
+      blank = isBlankRecord(fields, text, at, recordEnd);
+    }
+    if (!blank && !take(fields)) return false;
+    at = afterLineBreak(text, recordEnd);
   }
-  let comma = reader.nextComma < at ? indexOrEnd(text, ',', at) : reader.nextComma;
-  if (comma >= lineEnd) {
-    reader.nextComma = comma;
-    const field = cleanField(text.slice(at, lineEnd));
-    return field === '' ? null : [field];
-  }
-  const fields: string[] = [];
-  let fieldStart = at;
-  while (comma < lineEnd) {
-    fields.push(cleanField(text.slice(fieldStart, comma)));
-    fieldStart = comma + 1;
-    comma = indexOrEnd(text, ',', fieldStart);
-  }
-  reader.nextComma = comma;
-  fields.push(cleanField(text.slice(fieldStart, lineEnd)));
-  return fields;
+  return false;
 }
 
 /**
- * The fields of a record with quotes, the reading moved past its end; null when it is blank. A
- * record still inside quotes at the end of the text turns the reading to lines from its start.
+ * Adds to `fields` those of the record with quotes at `at`; where the record ends, or -1 when it
+ * is still inside quotes at the end of the text.
  */
-function quotedRecord(reader: CsvReader, at: number): string[] | null {
-  const text = reader.text;
+function quotedFields(text: string, at: number, fields: string[]): number {
   const end = text.length;
-  const fields: string[] = [];
   let fieldStart = at;
   let quoted = false;
   let j = at;
@@ -492,24 +481,17 @@ function quotedRecord(reader: CsvReader, at: number): string[] | null {
       break;
     }
   }
-  if (quoted) {
-    reader.unclosedQuote = true;
-    reader.lines = text.slice(at).replace(LINE_BREAKS, '\n').split('\n');
-    return null;
-  }
+  if (quoted) return -1;
   fields.push(quotedField(text.slice(fieldStart, j)));
-  reader.at = afterLineBreak(text, j);
-  return isBlankRecord(fields, text, at, j) ? null : fields;
+  return j;
 }
 
-/** The next non-blank line after an unclosed quote as a record; null after the last. */
-function nextLine(reader: CsvReader, lines: readonly string[]): string[] | null {
-  while (reader.lineAt < lines.length) {
-    const line = lines[reader.lineAt++] ?? '';
+/** Hands each non-blank line of the text to `take` as a record, until it returns false. */
+function readLines(text: string, take: (fields: string[]) => boolean): void {
+  for (const line of text.replace(LINE_BREAKS, '\n').split('\n')) {
     const fields = splitFields(line);
-    if (!isBlankRecord(fields, line, 0, line.length)) return fields;
+    if (!isBlankRecord(fields, line, 0, line.length) && !take(fields)) return;
   }
-  return null;
 }
 
 /**
