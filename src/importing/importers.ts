@@ -305,7 +305,7 @@ function trimmed(text: string): string {
 }
 
 /** The first candidate column's field that is not empty, as `pick` finds it; '' for none. */
-function firstFilled(fields: readonly string[], candidates: readonly (readonly number[])[]): string {
+function firstFilled(fields: readonly string[], candidates: Candidates): string {
   for (const places of candidates) {
     const field = fieldAt(fields, places);
     if (field) return field;
