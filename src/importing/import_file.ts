@@ -8,7 +8,7 @@ import {
   readBitwardenCsv,
   readBitwardenJson,
 } from './formats/bitwarden';
-import { type CsvRecords, csvRecords } from './formats/csv_records';
+import { type CsvRecords, csvColumns, csvRecords } from './formats/csv_records';
 import { isKeePassXcCsv, KEEPASSXC_PROGRAM, readKeePassXcCsv } from './formats/keepassxc';
 import { isLastPassCsv, LASTPASS_PROGRAM, readLastPassCsv } from './formats/lastpass';
 import { isOnePasswordCsv, ONEPASSWORD_PROGRAM, readOnePasswordCsv } from './formats/onepassword';
@@ -45,7 +45,8 @@ export const BROWSER_SOURCE = 'google-csv';
 interface CsvFormat {
   readonly program: string;
   readonly source: string;
-  matches(records: CsvRecords): boolean;
+  /** Whether a header of these column names (trimmed, lower-cased) is the program's. */
+  matches(columns: ReadonlySet<string>): boolean;
   read(records: CsvRecords): PeerReadResult;
 }
 
@@ -92,9 +93,11 @@ export async function readImportFile(
   const start = text.trimStart();
   if (start.startsWith('-----BEGIN PGP MESSAGE-----')) throw new FormatError(ENCRYPTED_EXPORT_MESSAGE);
   if (start.startsWith('{') || start.startsWith('[')) return readJson(text, stamps, encoding);
+  // The header alone tells the format: a browser's export is read once, by the importer.
+  const columns = new Set(csvColumns(text));
+  const format = CSV_FORMATS.find((candidate) => candidate.matches(columns));
+  if (!format) return browserResult(importer.parse(text, encoding));
   const records = csvRecords(text);
-  const format = CSV_FORMATS.find((candidate) => candidate.matches(records));
-  if (!format) return browserResult(importer.parse(text).withEncoding(encoding));
   if (records.rows.length > MAX_IMPORT_ROWS) throw new FormatError(TOO_MANY_ROWS_MESSAGE);
   const read = format.read(records);
   const warnings = [...records.warnings, ...read.warnings];

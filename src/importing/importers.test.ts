@@ -415,6 +415,11 @@ describe('CsvImporter at the edges of real files', () => {
     expect(result.entries.map((e) => e.website)).toEqual(['https://a.ir']);
   });
 
+  it('reads a file of four million lines ending in a lone CR in linear time', () => {
+    const result = importer().parse(`url,password\r${'\r'.repeat(1 << 22)}https://a.ir,x\r`);
+    expect(result.entries.map((e) => e.website)).toEqual(['https://a.ir']);
+  });
+
   const persianRow = 'name,password\nبانک,رمز۱\n';
   it.each([
     ['UTF-8', new TextEncoder().encode(persianRow), 'utf-8'],

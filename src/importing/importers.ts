@@ -70,6 +70,15 @@ const WEBSITE_COLUMNS = ['url', 'website', 'origin', 'domain', 'hostname'];
 const USERNAME_COLUMNS = ['username', 'login', 'email', 'user', 'user name'];
 const PASSWORD_COLUMNS = ['password', 'pass', 'secret'];
 const NAME_COLUMNS = ['name', 'title', 'service'];
+const NOTE_COLUMNS = ['note', 'notes', 'comments'];
+/** Every column a value may be read from. */
+const VALUE_COLUMNS: ReadonlySet<string> = new Set([
+  ...WEBSITE_COLUMNS,
+  ...USERNAME_COLUMNS,
+  ...PASSWORD_COLUMNS,
+  ...NAME_COLUMNS,
+  ...NOTE_COLUMNS,
+]);
 
 /** Reads password exports of browsers (CSV or XLSX) into new password entries; never touches the vault. */
 export class CsvImporter {
@@ -86,24 +95,39 @@ export class CsvImporter {
     const name = fileName.toLowerCase();
     if (name.endsWith('.xlsx') || name.endsWith('.xls')) return this.parseExcel(bytes);
     const { text, encoding } = decodeExportText(bytes);
-    return this.parse(text).withEncoding(encoding);
+    return this.parse(text, encoding);
   }
 
-  /** CSV text whose first non-blank record is the header. Never throws. */
-  parse(text: string): CsvImportResult {
+  /**
+   * CSV text whose first non-blank record is the header; `encoding` is how the text was read,
+   * kept in the result. Never throws.
+   */
+  parse(text: string, encoding: TextEncodingRead = 'utf-8'): CsvImportResult {
+    const entries: VaultEntry[] = [];
     const warnings: string[] = [];
-    const collector = new EntryCollector(this.stamps, warnings);
+    const add = entryMaker(this.stamps, entries, warnings);
     // The header's columns are looked up once, not a map per row, which a large file would feel;
     // each record becomes an entry as it is read, so the records are never all held at once.
-    let columns: CsvColumns | null = null;
+    let columns: ValueColumns | null = null;
     let index = 0;
-    const unclosedQuote = eachCsvRecord(text, (fields) => {
-      if (columns === null) columns = new CsvColumns(fields.map((name) => name.trim().toLowerCase()));
-      else collector.add(columns.values(fields), index++);
+    const unclosedQuote = readCsv(text, (fields) => {
+      if (columns === null) {
+        columns = valueColumns(fields);
+      } else {
+        add(
+          firstFilled(fields, columns[WEBSITE]),
+          firstFilled(fields, columns[USERNAME]),
+          firstFilled(fields, columns[PASSWORD]),
+          firstFilled(fields, columns[NAME]),
+          firstPresent(fields, columns[NOTE]),
+          index++,
+        );
+      }
+      return true;
     });
-    if (columns === null) return CsvImportResult.empty;
+    if (columns === null) return CsvImportResult.empty.withEncoding(encoding);
     if (unclosedQuote) warnings.unshift(UNCLOSED_QUOTE_WARNING);
-    return collector.result();
+    return new CsvImportResult(entries, warnings, encoding);
   }
 
   /**
@@ -172,13 +196,18 @@ export class CsvImporter {
     warnings: string[],
     skipped: ReadonlyMap<number, string> = new Map(),
   ): CsvImportResult {
-    const collector = new EntryCollector(this.stamps, warnings);
+    const entries: VaultEntry[] = [];
+    const add = entryMaker(this.stamps, entries, warnings);
     rows.forEach((row, index) => {
       const warning = skipped.get(index);
-      if (warning === undefined) collector.add(rowValues(row), index);
-      else warnings.push(warning);
+      if (warning !== undefined) {
+        warnings.push(warning);
+        return;
+      }
+      const values = rowValues(row);
+      add(values.website, values.username, values.password, values.name, values.note, index);
     });
-    return collector.result();
+    return new CsvImportResult(entries, warnings);
   }
 }
 
@@ -202,72 +231,81 @@ function rowValues(row: ImportRow): RowValues {
   };
 }
 
+// What the code run for every record touches is kept to strings, arrays and the variables of the
+// reading itself, not to objects made once per file: the engine may drop the shape of such an
+// object with the last of them at a collection, and the code compiled for that shape with it, so
+// that the next file would be read by slower code until it is compiled anew.
+
+/** Per candidate column a header has, its places: the last first. */
+type Candidates = readonly (readonly number[])[];
+
 /**
- * The values of CSV records read through their header, as `rowValues` reads a row that stores
- * each field under its column's name in order: missing trailing fields are absent and of two
- * equal names the later column wins. Each candidate column's places are found once.
+ * Where the values of CSV records are, per value in the order of its constant below. Records read
+ * through them as `rowValues` reads a row that stores each field under its column's name in
+ * order: missing trailing fields are absent and of two equal names the later column wins.
  */
-class CsvColumns {
-  /** Per value, per candidate column the header has, its places: the last first. */
-  private readonly website: number[][];
-  private readonly username: number[][];
-  private readonly password: number[][];
-  private readonly name: number[][];
-  private readonly note: number[][];
-  /** Handed out for each record in turn: the collector is done with it before the next. */
-  private readonly current: RowValues = { website: '', username: '', password: '', name: '', note: '' };
+type ValueColumns = readonly [
+  website: Candidates,
+  username: Candidates,
+  password: Candidates,
+  name: Candidates,
+  note: Candidates,
+];
 
-  constructor(header: readonly string[]) {
-    const places = new Map<string, number[]>();
-    header.forEach((name, at) => {
+const WEBSITE = 0;
+const USERNAME = 1;
+const PASSWORD = 2;
+const NAME = 3;
+const NOTE = 4;
+
+/**
+ * The places of each candidate column in a header, found once, its names trimmed and lower-cased.
+ * Only candidate columns are kept: a header of a great many others costs no more than reading it.
+ */
+function valueColumns(header: readonly string[]): ValueColumns {
+  const places = new Map<string, number[]>();
+  for (let at = 0; at < header.length; at++) {
+    const name = (header[at] ?? '').trim().toLowerCase();
+    if (!VALUE_COLUMNS.has(name)) continue;
+    const list = places.get(name);
+    if (list) list.push(at);
+    else places.set(name, [at]);
+  }
+  // Built in order and turned once: putting each at the front would cost a header of many
+  // equal (say, empty) names time quadratic in its width.
+  for (const list of places.values()) list.reverse();
+  const candidates = (names: readonly string[]) =>
+    names.flatMap((name) => {
       const list = places.get(name);
-      if (list) list.push(at);
-      else places.set(name, [at]);
+      return list ? [list] : [];
     });
-    // Built in order and turned once: putting each at the front would cost a header of many
-    // equal (say, empty) names time quadratic in its width.
-    for (const list of places.values()) list.reverse();
-    const candidates = (names: readonly string[]) =>
-      names.flatMap((name) => {
-        const list = places.get(name);
-        return list ? [list] : [];
-      });
-    this.website = candidates(WEBSITE_COLUMNS);
-    this.username = candidates(USERNAME_COLUMNS);
-    this.password = candidates(PASSWORD_COLUMNS);
-    this.name = candidates(NAME_COLUMNS);
-    this.note = candidates(['note', 'notes', 'comments']);
-  }
-
-  values(fields: readonly string[]): RowValues {
-    const values = this.current;
-    values.website = firstFilled(fields, this.website);
-    values.username = firstFilled(fields, this.username);
-    values.password = firstFilled(fields, this.password);
-    values.name = firstFilled(fields, this.name);
-    values.note = '';
-    for (const places of this.note) {
-      const field = fieldAt(fields, places);
-      if (field !== undefined) {
-        values.note = field;
-        break;
-      }
-    }
-    return values;
-  }
+  return [
+    candidates(WEBSITE_COLUMNS),
+    candidates(USERNAME_COLUMNS),
+    candidates(PASSWORD_COLUMNS),
+    candidates(NAME_COLUMNS),
+    candidates(NOTE_COLUMNS),
+  ];
 }
 
 /** The trimmed field of a column: its first place the record reaches; undefined for none. */
 function fieldAt(fields: readonly string[], places: readonly number[]): string | undefined {
   for (const at of places) {
     const field = fields[at];
-    if (field !== undefined) return field.trim();
+    if (field !== undefined) return trimmed(field);
   }
   return undefined;
 }
 
+/** The text trimmed; most fields already are, and come back as they are without a search. */
+function trimmed(text: string): string {
+  return isPlainEdge(text.charCodeAt(0)) && isPlainEdge(text.charCodeAt(text.length - 1))
+    ? text
+    : text.trim();
+}
+
 /** The first candidate column's field that is not empty, as `pick` finds it; '' for none. */
-function firstFilled(fields: readonly string[], candidates: readonly (readonly number[])[]): string {
+function firstFilled(fields: readonly string[], candidates: Candidates): string {
   for (const places of candidates) {
     const field = fieldAt(fields, places);
     if (field) return field;
@@ -275,47 +313,59 @@ function firstFilled(fields: readonly string[], candidates: readonly (readonly n
   return '';
 }
 
-/** Turns rows into entries or warnings one at a time; times and the id base are read once. */
-class EntryCollector {
-  private readonly stamps: ImportStamps;
-  private readonly warnings: string[];
-  private readonly entries: VaultEntry[] = [];
-  /** When the entries of this parse were made. */
-  private readonly now: DateTime;
-  // One id per parse, suffixed with the row index, keeps the ids of one file apart.
-  private idBase: string | null = null;
-
-  constructor(stamps: ImportStamps, warnings: string[]) {
-    this.stamps = stamps;
-    this.warnings = warnings;
-    this.now = DateTime.nowLocal(stamps.clock);
+/**
+ * The field of the first candidate column the record reaches, empty or not, as the note is read:
+ * an empty "note" column does not fall through to "notes"; '' for none.
+ */
+function firstPresent(fields: readonly string[], candidates: Candidates): string {
+  for (const places of candidates) {
+    const field = fieldAt(fields, places);
+    if (field !== undefined) return field;
   }
+  return '';
+}
 
-  add(values: RowValues, index: number): void {
+/** Adds the entry of a row's values, or a warning for a row with no password, user name or website. */
+type AddEntry = (
+  website: string,
+  username: string,
+  password: string,
+  name: string,
+  note: string,
+  index: number,
+) => void;
+
+const NO_TAGS: readonly string[] = Object.freeze([]);
+
+/**
+ * Turns rows into entries or warnings one at a time, appended to `entries` and `warnings`; the
+ * time and the id base are read once.
+ */
+function entryMaker(stamps: ImportStamps, entries: VaultEntry[], warnings: string[]): AddEntry {
+  const now = DateTime.nowLocal(stamps.clock);
+  // One id per parse, suffixed with the row index, keeps the ids of one file apart.
+  let idBase: string | null = null;
+  return (website, username, password, name, note, index) => {
     const rowNumber = index + 2;
-    const { website, username, password } = values;
     if (password === '' && username === '' && website === '') {
-      this.warnings.push(`ردیف ${rowNumber} خالی یا نامعتبر بود.`);
+      warnings.push(`ردیف ${rowNumber} خالی یا نامعتبر بود.`);
       return;
     }
-    this.idBase ??= this.stamps.ids.next();
-    this.entries.push(
+    idBase ??= stamps.ids.next();
+    entries.push(
       newVaultEntry({
-        id: `${this.idBase}${index}`,
+        id: `${idBase}${index}`,
         kind: EntryKind.password,
-        title: values.name || website || username || `ورودی ${rowNumber}`,
+        title: name || website || username || `ورودی ${rowNumber}`,
         username,
         secret: password,
         website,
-        note: values.note,
-        createdAt: this.now,
+        note,
+        tags: NO_TAGS,
+        createdAt: now,
       }),
     );
-  }
-
-  result(): CsvImportResult {
-    return new CsvImportResult(this.entries, this.warnings);
-  }
+  };
 }
 
 const QUOTE = 0x22;
@@ -330,24 +380,118 @@ const CARRIAGE_RETURN = 0x0d;
  */
 export function csvRecords(text: string): { records: string[][]; unclosedQuote: boolean } {
   const records: string[][] = [];
-  const unclosedQuote = eachCsvRecord(text, (fields) => {
+  const unclosedQuote = readCsv(text, (fields) => {
     records.push(fields);
+    return true;
   });
   return { records, unclosedQuote };
 }
 
+/** The fields of the first non-blank record of CSV text, as `csvRecords` reads it; empty for none. */
+export function csvHeader(text: string): string[] {
+  let header: string[] = [];
+  readCsv(text, (fields) => {
+    header = fields;
+    return false;
+  });
+  return header;
+}
+
 /**
- * Hands each record of CSV text to `onRecord` in order, as `csvRecords` lists them, and tells
- * whether a quote was never closed.
+ * A line without quotes longer than this is split by the engine in one call, which is faster
+ * over many fields; a shorter one, as exports have, is faster taken field by field.
  */
-function eachCsvRecord(text: string, onRecord: (fields: string[]) => void): boolean {
-  const openAt = csvLines(text, onRecord);
-  if (openAt === null) return false;
-  for (const line of text.slice(openAt).replace(LINE_BREAKS, '\n').split('\n')) {
-    const fields = splitFields(line);
-    if (!isBlankRecord(fields, line, 0, line.length)) onRecord(fields);
+const LONG_LINE = 512;
+
+/**
+ * Hands the records of CSV text to `take` in order, in one pass, until it returns false; tells
+ * whether a quote was found never closed. A double quote toggles quoting anywhere; outside quotes
+ * a comma ends a field and a line break ends a record ("\r\n" and a lone "\r" as "\n" does), so a
+ * line break inside quotes stays in its field as "\n" (a note or password over several lines is
+ * one record). Fields are trimmed and unquoted; blank records are skipped. A line without quotes
+ * is cut at the commas the engine's own search finds; only a record with quotes is read a
+ * character at a time. From a record whose quote is never closed on, each line is a record.
+ */
+function readCsv(text: string, take: (fields: string[]) => boolean): boolean {
+  const end = text.length;
+  // Each is searched for again only once passed: a file without one of them is not searched to
+  // its end on every line.
+  let nextQuote = -1;
+  let nextReturn = -1;
+  let nextFeed = -1;
+  let nextComma = -1;
+  let at = 0;
+  while (at <= end) {
+    if (nextQuote < at) nextQuote = indexOrEnd(text, '"', at);
+    if (nextReturn < at) nextReturn = indexOrEnd(text, '\r', at);
+    if (nextFeed < at) nextFeed = indexOrEnd(text, '\n', at);
+    const lineEnd = Math.min(nextReturn, nextFeed);
+    let fields: string[];
+    let recordEnd = lineEnd;
+    let blank: boolean;
+    if (nextQuote >= lineEnd && lineEnd - at > LONG_LINE) {
+      fields = text.slice(at, lineEnd).split(',');
+      for (let i = 0; i < fields.length; i++) fields[i] = cleanField(fields[i] ?? '');
+      // Without quotes a lone field is blank exactly when it trims to nothing.
+      blank = fields.length === 1 && fields[0] === '';
+    } else if (nextQuote >= lineEnd) {
+      fields = [];
+      let fieldStart = at;
+      if (nextComma < at) nextComma = indexOrEnd(text, ',', at);
+      while (nextComma < lineEnd) {
+        fields.push(cleanField(text.slice(fieldStart, nextComma)));
+        fieldStart = nextComma + 1;
+        nextComma = indexOrEnd(text, ',', fieldStart);
+      }
+      const last = cleanField(text.slice(fieldStart, lineEnd));
+      fields.push(last);
+      blank = fields.length === 1 && last === '';
+    } else {
+      fields = [];
+      recordEnd = quotedFields(text, at, fields);
+      if (recordEnd < 0) {
+        readLines(text.slice(at), take);
+        return true;
+      }
+      blank = isBlankRecord(fields, text, at, recordEnd);
+    }
+    if (!blank && !take(fields)) return false;
+    at = afterLineBreak(text, recordEnd);
   }
-  return true;
+  return false;
+}
+
+/**
+ * Adds to `fields` those of the record with quotes at `at`; where the record ends, or -1 when it
+ * is still inside quotes at the end of the text.
+ */
+function quotedFields(text: string, at: number, fields: string[]): number {
+  const end = text.length;
+  let fieldStart = at;
+  let quoted = false;
+  let j = at;
+  for (; j < end; j++) {
+    const code = text.charCodeAt(j);
+    if (code === QUOTE) {
+      quoted = !quoted;
+    } else if (!quoted && code === COMMA) {
+      fields.push(quotedField(text.slice(fieldStart, j)));
+      fieldStart = j + 1;
+    } else if (!quoted && (code === LINE_FEED || code === CARRIAGE_RETURN)) {
+      break;
+    }
+  }
+  if (quoted) return -1;
+  fields.push(quotedField(text.slice(fieldStart, j)));
+  return j;
+}
+
+/** Hands each non-blank line of the text to `take` as a record, until it returns false. */
+function readLines(text: string, take: (fields: string[]) => boolean): void {
+  for (const line of text.replace(LINE_BREAKS, '\n').split('\n')) {
+    const fields = splitFields(line);
+    if (!isBlankRecord(fields, line, 0, line.length) && !take(fields)) return;
+  }
 }
 
 /**
@@ -371,62 +515,15 @@ function splitFields(text: string): string[] {
   return fields;
 }
 
-/**
- * Hands each record of CSV text to `onRecord`, in one pass. A double quote toggles quoting
- * anywhere; outside quotes a comma ends a field and a line break ends a record ("\r\n" and a lone
- * "\r" as "\n" does), so a line break inside quotes stays in its field as "\n" (a note or password
- * over several lines is one record). Blank records are dropped. A line with no quote in it is a
- * record of its own, split by the engine's own search; only a record with quotes is read a
- * character at a time. A record still inside quotes at the end is left to the caller: the result
- * is where it starts, null when there is none.
- */
-function csvLines(text: string, onRecord: (fields: string[]) => void): number | null {
-  const end = text.length;
-  let nextQuote = -1;
-  let nextReturn = -1;
-  let at = 0;
-  for (;;) {
-    if (nextQuote < at) nextQuote = indexOrEnd(text, '"', at);
-    if (nextReturn < at) nextReturn = indexOrEnd(text, '\r', at);
-    const lineEnd = Math.min(indexOrEnd(text, '\n', at), nextReturn);
-    if (nextQuote >= lineEnd) {
-      const line = text.slice(at, lineEnd);
-      const fields = line.split(',');
-      for (let i = 0; i < fields.length; i++) fields[i] = cleanField(fields[i] ?? '');
-      if (!isBlankRecord(fields, line, 0, line.length)) onRecord(fields);
-      if (lineEnd === end) return null;
-      at = afterLineBreak(text, lineEnd);
-      continue;
-    }
-    const fields: string[] = [];
-    let fieldStart = at;
-    let quoted = false;
-    let j = at;
-    for (; j < end; j++) {
-      const code = text.charCodeAt(j);
-      if (code === QUOTE) {
-        quoted = !quoted;
-      } else if (!quoted && code === COMMA) {
-        fields.push(quotedField(text.slice(fieldStart, j)));
-        fieldStart = j + 1;
-      } else if (!quoted && (code === LINE_FEED || code === CARRIAGE_RETURN)) {
-        break;
-      }
-    }
-    if (quoted) return at;
-    fields.push(quotedField(text.slice(fieldStart, j)));
-    if (!isBlankRecord(fields, text, at, j)) onRecord(fields);
-    if (j === end) return null;
-    at = afterLineBreak(text, j);
-  }
-}
-
 function indexOrEnd(text: string, search: string, from: number): number {
   const at = text.indexOf(search, from);
   return at < 0 ? text.length : at;
 }
 
-/** Where the next line starts after the line break at `at`; "\r\n" is one break. */
+/**
+ * Where the next line starts after the line break at `at`; "\r\n" is one break. Past the end of
+ * the text when `at` is its end, which is no line break.
+ */
 function afterLineBreak(text: string, at: number): number {
   return text.charCodeAt(at) === CARRIAGE_RETURN && text.charCodeAt(at + 1) === LINE_FEED ? at + 2 : at + 1;
 }

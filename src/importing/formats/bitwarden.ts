@@ -20,8 +20,8 @@ export const ENCRYPTED_EXPORT_MESSAGE =
 
 const CSV_COLUMNS = ['folder', 'favorite', 'type', 'name', 'login_uri', 'login_username', 'login_password'];
 
-export function isBitwardenCsv(records: CsvRecords): boolean {
-  return hasColumns(records, CSV_COLUMNS);
+export function isBitwardenCsv(columns: ReadonlySet<string>): boolean {
+  return hasColumns(columns, CSV_COLUMNS);
 }
 
 /** The personal vault's CSV export: logins and secure notes (Bitwarden writes no cards to CSV). */

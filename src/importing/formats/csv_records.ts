@@ -1,4 +1,4 @@
-import { csvRecords as readCsv, UNCLOSED_QUOTE_WARNING } from '../importers';
+import { csvHeader, csvRecords as readCsv, UNCLOSED_QUOTE_WARNING } from '../importers';
 
 /** A CSV export read whole: its column names (trimmed, lower-cased) and one map per data row. */
 export interface CsvRecords {
@@ -13,9 +13,9 @@ export interface CsvRecords {
  * lines, as in the browser importer (a quote never closed is read line by line from there).
  */
 export function csvRecords(text: string): CsvRecords {
-  const { records: all, unclosedQuote } = readCsv(text.replace(/\r\n?/g, '\n'));
+  const { records: all, unclosedQuote } = readCsv(text);
   const [header, ...records] = all;
-  const columns = (header ?? []).map((name) => name.trim().toLowerCase());
+  const columns = columnNames(header ?? []);
   const rows = records.map((fields) => {
     const row = new Map<string, string>();
     // Of two equal names the later column wins, as in the browser importer.
@@ -28,9 +28,18 @@ export function csvRecords(text: string): CsvRecords {
   return { columns, rows, warnings: unclosedQuote ? [UNCLOSED_QUOTE_WARNING] : [] };
 }
 
-/** Whether every one of `names` is a column. */
-export function hasColumns(records: CsvRecords, names: readonly string[]): boolean {
-  return names.every((name) => records.columns.includes(name));
+/** The column names of CSV text, as `csvRecords` gives them, read from its header alone. */
+export function csvColumns(text: string): string[] {
+  return columnNames(csvHeader(text));
+}
+
+function columnNames(header: readonly string[]): string[] {
+  return header.map((name) => name.trim().toLowerCase());
+}
+
+/** Whether every one of `names` is among `columns`. */
+export function hasColumns(columns: ReadonlySet<string>, names: readonly string[]): boolean {
+  return names.every((name) => columns.has(name));
 }
 
 /** The cell of a row, empty when the row has no such column. */

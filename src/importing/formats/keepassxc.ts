@@ -5,8 +5,8 @@ export const KEEPASSXC_PROGRAM = 'KeePassXC';
 
 const COLUMNS = ['group', 'title', 'username', 'password', 'url', 'notes'];
 
-export function isKeePassXcCsv(records: CsvRecords): boolean {
-  return hasColumns(records, COLUMNS);
+export function isKeePassXcCsv(columns: ReadonlySet<string>): boolean {
+  return hasColumns(columns, COLUMNS);
 }
 
 /** The CSV export: logins only, each with its group path; the TOTP column holds otpauth:// addresses. */

@@ -7,8 +7,8 @@ const COLUMNS = ['url', 'username', 'password', 'extra', 'name', 'grouping', 'fa
 /** The address LastPass gives its secure notes. */
 const SECURE_NOTE_URL = 'http://sn';
 
-export function isLastPassCsv(records: CsvRecords): boolean {
-  return hasColumns(records, COLUMNS);
+export function isLastPassCsv(columns: ReadonlySet<string>): boolean {
+  return hasColumns(columns, COLUMNS);
 }
 
 /**

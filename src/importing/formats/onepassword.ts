@@ -8,8 +8,8 @@ const COLUMNS = ['title', 'url', 'username', 'password', 'otpauth'];
 /** Tag of items that were archived in the other manager. */
 const ARCHIVED_TAG = 'بایگانی';
 
-export function isOnePasswordCsv(records: CsvRecords): boolean {
-  return hasColumns(records, COLUMNS);
+export function isOnePasswordCsv(columns: ReadonlySet<string>): boolean {
+  return hasColumns(columns, COLUMNS);
 }
 
 /** The CSV export: logins with their tags (1Password has no folders), favourite and archived marks. */

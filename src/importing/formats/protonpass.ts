@@ -5,8 +5,8 @@ export const PROTONPASS_PROGRAM = 'Proton Pass';
 
 const COLUMNS = ['type', 'name', 'url', 'username', 'password', 'note', 'totp', 'vault'];
 
-export function isProtonPassCsv(records: CsvRecords): boolean {
-  return hasColumns(records, COLUMNS);
+export function isProtonPassCsv(columns: ReadonlySet<string>): boolean {
+  return hasColumns(columns, COLUMNS);
 }
 
 /**
