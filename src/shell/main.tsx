@@ -10,7 +10,6 @@ import {
 import { MESSAGE_PAGE_PATH } from '../settings/addresses';
 import { buildAppServices, buildMessagePageServices } from './app_services';
 import { MarvoniApp } from './ui/app';
-import { StorageRefusedPage } from './ui/storage_refused_page';
 
 /** The vault app: its services, made once from the browser's platform, and its screens. */
 function startVaultApp(root: HTMLElement): void {
@@ -37,11 +36,16 @@ async function startMessagePage(root: HTMLElement): Promise<void> {
   );
 }
 
+/** Without site storage there is no vault: a page of its own says why, in a script of its own. */
+async function startStorageRefusedPage(root: HTMLElement): Promise<void> {
+  const { StorageRefusedPage } = await import('./ui/storage_refused_page');
+  const { systemUi } = createWebMessagePagePlatform();
+  createRoot(root).render(<StorageRefusedPage prefersDark={systemUi.prefersDark()} />);
+}
+
 const root = document.getElementById('root');
 if (root) {
   if (webPagePath() === MESSAGE_PAGE_PATH) void startMessagePage(root);
-  else if (!siteStorageAvailable()) {
-    const { systemUi } = createWebMessagePagePlatform();
-    createRoot(root).render(<StorageRefusedPage prefersDark={systemUi.prefersDark()} />);
-  } else startVaultApp(root);
+  else if (!siteStorageAvailable()) void startStorageRefusedPage(root);
+  else startVaultApp(root);
 }
