@@ -11,7 +11,7 @@ import {
 import { config } from '../../config';
 import { brand, resolveThemeMode, type ThemeChoice } from '../../ui/brand';
 import type { AppSnapshot } from '../app_controller';
-import type { AppServices } from '../app_services';
+import type { StartServices } from '../app_services';
 import { BootScreen } from './boot_screen';
 import { ToastRelay } from './toast_relay';
 import { UnlockScreen } from './unlock_screen';
@@ -35,7 +35,7 @@ const AppFrame = lazy(() => loadFrame().then((module) => ({ default: module.AppF
 const ThemedRenderError = lazy(() => loadFrame().then((module) => ({ default: module.ThemedRenderError })));
 
 export interface MarvoniAppProps {
-  readonly services: AppServices;
+  readonly services: StartServices;
 }
 
 /** The root: the screen the controller's state selects, in the theme the preferences choose. */
@@ -83,7 +83,7 @@ export function MarvoniApp({ services }: MarvoniAppProps) {
 }
 
 interface EarlyScreenProps {
-  readonly services: AppServices;
+  readonly services: StartServices;
   readonly snapshot: AppSnapshot;
   readonly mode: ThemeChoice;
   readonly toasts: ToastRelay;

@@ -1,13 +1,23 @@
 import { CacheProvider } from '@emotion/react';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
-import { Activity, lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  Activity,
+  lazy,
+  type ReactNode,
+  Suspense,
+  use,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { ErrorBoundary, RenderErrorPanel } from '../../ui/error_boundary';
 import { buildTheme, rtlCache, type ThemeChoice } from '../../ui/theme';
 import { ToastProvider, useToast } from '../../ui/toast';
 import type { AppController, AppSnapshot } from '../app_controller';
-import type { AppServices } from '../app_services';
+import type { StartServices } from '../app_services';
 import { BootScreen } from './boot_screen';
 import type { ToastRelay } from './toast_relay';
 import { useAfterPaint } from './use_after_paint';
@@ -24,7 +34,7 @@ function loadHomeShell() {
 const MarvoniHome = lazy(() => loadHomeShell().then((module) => ({ default: module.MarvoniHome })));
 
 export interface AppFrameProps {
-  readonly services: AppServices;
+  readonly services: StartServices;
   readonly snapshot: AppSnapshot;
   readonly mode: ThemeChoice;
   /** Toasts of the screens drawn before this frame had loaded. */
@@ -88,7 +98,7 @@ function ThemedScreen({
   snapshot,
   mode,
 }: {
-  services: AppServices;
+  services: StartServices;
   snapshot: AppSnapshot;
   mode: ThemeChoice;
 }) {
@@ -110,7 +120,7 @@ function ThemedScreen({
     case 'locked':
       return (
         <>
-          <HomeShellPrefetch />
+          <HomeShellPrefetch services={services} />
           {snapshot.hasVault && snapshot.session === 0 && (
             <HomePrerender services={services} snapshot={snapshot} />
           )}
@@ -120,22 +130,30 @@ function ThemedScreen({
       // Keyed by the session: every unlock builds the shell, its sheets and its back stack afresh.
       return (
         <Suspense fallback={<BootScreen dark={mode === 'dark'} />}>
-          <MarvoniHome key={snapshot.session} services={services} snapshot={snapshot} />
+          <VaultHome key={snapshot.session} services={services} snapshot={snapshot} />
         </Suspense>
       );
   }
 }
 
-function prefetchHomeShell(): void {
-  // A failed fetch is tried again when the shell is needed.
-  loadHomeShell().catch(() => {
-    homeShellModule = null;
-  });
+/** The home shell over every service of the vault app, once their modules are in. */
+function VaultHome({ services, snapshot }: { services: StartServices; snapshot: AppSnapshot }) {
+  return <MarvoniHome services={use(services.vault())} snapshot={snapshot} />;
 }
 
-/** Starts fetching the home shell's script once this frame has painted (on the first run too). */
-function HomeShellPrefetch() {
-  useAfterPaint(prefetchHomeShell);
+/**
+ * Starts fetching the home shell's script and the open vault's services once this frame has painted
+ * (on the first run too).
+ */
+function HomeShellPrefetch({ services }: { services: StartServices }) {
+  const prefetch = useCallback(() => {
+    // A failed fetch is tried again when the shell is needed.
+    loadHomeShell().catch(() => {
+      homeShellModule = null;
+    });
+    services.vault().catch(() => {});
+  }, [services]);
+  useAfterPaint(prefetch);
   return null;
 }
 
@@ -145,7 +163,7 @@ function HomeShellPrefetch() {
  * through the right-to-left rewriting is a large part of its first frame) and its code compiled.
  * Kept hidden, it runs no effects; it is built fresh with the vault's entries on opening, as always.
  */
-function HomePrerender({ services, snapshot }: { services: AppServices; snapshot: AppSnapshot }) {
+function HomePrerender({ services, snapshot }: { services: StartServices; snapshot: AppSnapshot }) {
   // Off the document, so that no query or assistive technology meets a second shell.
   const [container] = useState(() => rtlCache.sheet.container.ownerDocument?.createElement('div'));
   // Built once: later changes of the locked state would only build it again, maybe while the vault opens.
@@ -158,7 +176,7 @@ function HomePrerender({ services, snapshot }: { services: AppServices; snapshot
     () => (
       <Activity mode="hidden">
         <Suspense fallback={null}>
-          <MarvoniHome services={services} snapshot={shown} />
+          <VaultHome services={services} snapshot={shown} />
         </Suspense>
       </Activity>
     ),

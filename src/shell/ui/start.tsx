@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { MessagePageServices } from '../../share/share_output';
 import type { AppController } from '../app_controller';
-import type { AppServices } from '../app_services';
+import type { StartServices } from '../app_services';
 import { MarvoniApp } from './app';
 
 /**
@@ -10,7 +10,7 @@ import { MarvoniApp } from './app';
  * are being read. The page's own start-up screen (in the HTML) stands until the controller has left
  * its first boot, so that the first frame drawn here is already the unlock screen.
  */
-export async function renderVaultApp(root: HTMLElement, services: AppServices): Promise<void> {
+export async function renderVaultApp(root: HTMLElement, services: StartServices): Promise<void> {
   await firstBootDone(services.controller);
   createRoot(root).render(
     <StrictMode>
