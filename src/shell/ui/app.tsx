@@ -1,4 +1,5 @@
 import {
+  Activity,
   Component,
   lazy,
   type ReactNode,
@@ -91,25 +92,32 @@ interface EarlyScreenProps {
   readonly onPainted: () => void;
 }
 
-/** The screens drawn before the toolkit: start-up and unlock. */
+/**
+ * The screens drawn before the toolkit: start-up and unlock. While the vault's files are read (the
+ * main thread mostly waits then), the unlock screen is built hidden behind the start-up screen, so
+ * that showing it is a small commit and its first frame comes before whatever start-up scheduled
+ * next. Hidden, it runs no effects: it reports itself shown, and asks about biometrics, once visible.
+ */
 function EarlyScreen({ services, snapshot, mode, toasts, onPainted }: EarlyScreenProps) {
   const { controller, secureVault } = services;
   const canAuthenticate = useCallback(() => secureVault.canAuthenticate(), [secureVault]);
   const onShown = useCallback(() => controller.unlockScreenShown(), [controller]);
-  if (snapshot.phase !== 'locked') return <BootScreen dark={mode === 'dark'} />;
+  const locked = snapshot.phase === 'locked';
   return (
     <>
-      <AfterPaint run={onPainted} />
-      <UnlockScreen
-        firstRun={!snapshot.hasVault}
-        onSubmit={(p) => controller.submitPassphrase(p)}
-        biometricEnabled={snapshot.hasVault && snapshot.prefs.biometricEnabled}
-        onBiometric={() => controller.unlockWithBiometric()}
-        canAuthenticate={canAuthenticate}
-        productSite={config.productSite}
-        onShown={onShown}
-        toast={toasts.show}
-      />
+      {locked ? <AfterPaint run={onPainted} /> : <BootScreen dark={mode === 'dark'} />}
+      <Activity mode={locked ? 'visible' : 'hidden'}>
+        <UnlockScreen
+          firstRun={!snapshot.hasVault}
+          onSubmit={(p) => controller.submitPassphrase(p)}
+          biometricEnabled={snapshot.hasVault && snapshot.prefs.biometricEnabled}
+          onBiometric={() => controller.unlockWithBiometric()}
+          canAuthenticate={canAuthenticate}
+          productSite={config.productSite}
+          onShown={onShown}
+          toast={toasts.show}
+        />
+      </Activity>
     </>
   );
 }

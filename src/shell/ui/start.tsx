@@ -1,34 +1,19 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { MessagePageServices } from '../../share/share_output';
-import type { AppController } from '../app_controller';
 import type { StartServices } from '../app_services';
 import { MarvoniApp } from './app';
 
 /**
  * React and the first screens, in a script that the start-up file fetches while the vault's files
- * are being read. The page's own start-up screen (in the HTML) stands until the controller has left
- * its first boot, so that the first frame drawn here is already the unlock screen.
+ * are being read. Until it has drawn, the page's own start-up screen (in the HTML) stands.
  */
-export async function renderVaultApp(root: HTMLElement, services: StartServices): Promise<void> {
-  await firstBootDone(services.controller);
+export function renderVaultApp(root: HTMLElement, services: StartServices): void {
   createRoot(root).render(
     <StrictMode>
       <MarvoniApp services={services} />
     </StrictMode>,
   );
-}
-
-function firstBootDone(controller: AppController): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (controller.getSnapshot().phase === 'booting') return;
-      unsubscribe();
-      resolve();
-    };
-    const unsubscribe = controller.subscribe(check);
-    check();
-  });
 }
 
 /** The message page opens secure messages without a vault; its screen is a script of its own. */
