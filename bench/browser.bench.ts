@@ -549,15 +549,17 @@ const COLD_START_PROBE = `
   }).observe({ type: 'layout-shift', buffered: true });
   let shownAt = 0;
   const done = new Promise((resolve) => {
+    // Drawn, not only in the document: a screen may be built hidden before it is shown.
     const check = () => {
-      if (!document.querySelector('input[type="password"]')) return false;
+      const field = document.querySelector('input[type="password"]');
+      if (!field || !field.checkVisibility()) return false;
       shownAt = performance.now();
       requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
       return true;
     };
     if (check()) return;
     const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
-    observer.observe(document, { childList: true, subtree: true });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
   });
   globalThis.__coldStart = done.then(async (paintMs) => {
     await document.fonts.ready;

@@ -1,7 +1,6 @@
 import { AutofillBridge } from '../autofill/autofill_bridge';
-import { VaultBackups } from '../backup/backup_container';
-import { resolveBackupDirectory } from '../backup/backup_paths';
-import { DriveBackupService } from '../backup/drive_backup_service';
+import type { VaultBackups } from '../backup/backup_container';
+import type { DriveBackupService } from '../backup/drive_backup_service';
 import { appVersion, config, packageName } from '../config';
 import type { CameraScannerPort } from '../platform/camera_port';
 import type { Clock } from '../platform/clock';
@@ -14,9 +13,9 @@ import { ClipboardEraser, type SecretClipboard } from '../platform/secret_clipbo
 import type { ShareSheetPort } from '../platform/share_port';
 import type { SystemUiPort } from '../platform/system_ui_port';
 import type { UrlLauncherPort } from '../platform/url_launcher_port';
-import { buildMarketFromName, FeedbackService } from '../settings/feedback_service';
+import type { FeedbackService } from '../settings/feedback_service';
 import type { MessagePageServices, ShareOutputDeps } from '../share/share_output';
-import { SmsReader } from '../share/sms_reader';
+import type { SmsReader } from '../share/sms_reader';
 import { VaultRepository } from '../vault/repository';
 import { AppController } from './app_controller';
 import { BiometricService } from './biometric_service';
@@ -24,10 +23,10 @@ import { DeviceInfo, SecureWindow } from './host_channels';
 import { SecureVault } from './secure_vault';
 
 /**
- * Every service of the vault app, made once from the platform. Screens receive this (or pieces of it),
- * never the platform itself: the ports listed here are the ones a screen may use directly.
+ * The services the app needs from its start to the open vault: start-up, the unlock screen and the
+ * controller. The rest comes with `vault()`.
  */
-export interface AppServices {
+export interface StartServices {
   /** The app's own origin, for addresses of its own pages. */
   readonly appOrigin: string;
   /** Whether the phone's host is there (autofill, text messages, shared folders); false on the web. */
@@ -36,11 +35,6 @@ export interface AppServices {
   readonly files: FilesPort;
   /** The clipboard the vault's screens copy through: what they copy is taken off it again after a while. */
   readonly clipboard: SecretClipboard;
-  readonly shareSheet: ShareSheetPort;
-  readonly urlLauncher: UrlLauncherPort;
-  readonly camera: CameraScannerPort;
-  readonly filePicker: FilePickerPort;
-  readonly downloads: DownloadsPort;
   readonly lifecycle: LifecyclePort;
   readonly systemUi: SystemUiPort;
   readonly repository: VaultRepository;
@@ -48,9 +42,27 @@ export interface AppServices {
   readonly biometric: BiometricService;
   readonly secureVault: SecureVault;
   readonly controller: AppController;
+  readonly autofill: AutofillBridge;
+  /**
+   * Every service, the open vault's too (backups, Drive, text messages, sharing, feedback): their
+   * modules are fetched and the services made on the first call, once; a failed fetch is tried
+   * again on the next call.
+   */
+  readonly vault: () => Promise<AppServices>;
+}
+
+/**
+ * Every service of the vault app, made once from the platform. Screens receive this (or pieces of it),
+ * never the platform itself: the ports listed here are the ones a screen may use directly.
+ */
+export interface AppServices extends Omit<StartServices, 'vault'> {
+  readonly shareSheet: ShareSheetPort;
+  readonly urlLauncher: UrlLauncherPort;
+  readonly camera: CameraScannerPort;
+  readonly filePicker: FilePickerPort;
+  readonly downloads: DownloadsPort;
   readonly backups: VaultBackups;
   readonly drive: DriveBackupService;
-  readonly autofill: AutofillBridge;
   readonly smsReader: SmsReader;
   /** What the share result sheets hand their texts and images to. */
   readonly shareOutput: ShareOutputDeps;
@@ -59,7 +71,7 @@ export interface AppServices {
 }
 
 /** The composition root of the vault app; nothing else constructs these services. */
-export function buildAppServices(platform: Platform): AppServices {
+export function buildAppServices(platform: Platform): StartServices {
   const { clock, files, host } = platform;
   const repository = new VaultRepository({ files, clock });
   const secureWindow = new SecureWindow(host);
@@ -87,29 +99,12 @@ export function buildAppServices(platform: Platform): AppServices {
     lifecycle: platform.lifecycle,
     seconds: () => controller.getSnapshot().prefs.clipboardClearSeconds,
   });
-  let feedback: Promise<FeedbackService> | null = null;
-  const makeFeedback = async () =>
-    new FeedbackService({
-      http: platform.http,
-      clock,
-      urlLauncher: platform.urlLauncher,
-      serviceUrl: config.serviceUrl,
-      market: buildMarketFromName(config.market),
-      appVersion,
-      packageName,
-      device: await new DeviceInfo(host).info(),
-    });
-  return {
+  const start: Omit<StartServices, 'vault'> = {
     appOrigin: platform.appOrigin,
     androidHost: platform.androidHost,
     clock,
     files,
     clipboard,
-    shareSheet: platform.shareSheet,
-    urlLauncher: platform.urlLauncher,
-    camera: platform.camera,
-    filePicker: platform.filePicker,
-    downloads: platform.downloads,
     lifecycle: platform.lifecycle,
     systemUi: platform.systemUi,
     repository,
@@ -117,6 +112,60 @@ export function buildAppServices(platform: Platform): AppServices {
     biometric,
     secureVault,
     controller,
+    autofill,
+  };
+  let vault: Promise<AppServices> | null = null;
+  return {
+    ...start,
+    vault: () => {
+      vault ??= buildVaultServices(platform, start).catch((error: unknown) => {
+        vault = null;
+        throw error;
+      });
+      return vault;
+    },
+  };
+}
+
+/** The open vault's services, over the start-up ones. */
+async function buildVaultServices(
+  platform: Platform,
+  start: Omit<StartServices, 'vault'>,
+): Promise<AppServices> {
+  const [
+    { VaultBackups },
+    { resolveBackupDirectory },
+    { DriveBackupService },
+    { SmsReader },
+    feedbackModule,
+  ] = await Promise.all([
+    import('../backup/backup_container'),
+    import('../backup/backup_paths'),
+    import('../backup/drive_backup_service'),
+    import('../share/sms_reader'),
+    import('../settings/feedback_service'),
+  ]);
+  const { clock, files, repository, clipboard } = start;
+  const { host } = platform;
+  let feedback: Promise<FeedbackService> | null = null;
+  const makeFeedback = async () =>
+    new feedbackModule.FeedbackService({
+      http: platform.http,
+      clock,
+      urlLauncher: platform.urlLauncher,
+      serviceUrl: config.serviceUrl,
+      market: feedbackModule.buildMarketFromName(config.market),
+      appVersion,
+      packageName,
+      device: await new DeviceInfo(host).info(),
+    });
+  return {
+    ...start,
+    shareSheet: platform.shareSheet,
+    urlLauncher: platform.urlLauncher,
+    camera: platform.camera,
+    filePicker: platform.filePicker,
+    downloads: platform.downloads,
     backups: new VaultBackups({ repository, clock }),
     drive: new DriveBackupService({
       auth: platform.googleAuth,
@@ -127,7 +176,6 @@ export function buildAppServices(platform: Platform): AppServices {
         ? { kind: 'android', signingCertSha1: '' }
         : { kind: 'web', origin: platform.appOrigin },
     }),
-    autofill,
     smsReader: new SmsReader(host),
     shareOutput: {
       clipboard,

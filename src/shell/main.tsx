@@ -1,6 +1,5 @@
 import '../../assets/font/fonts.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import './ui/boot_screen.css';
 import {
   createWebMessagePagePlatform,
   createWebPlatform,
@@ -9,39 +8,36 @@ import {
 } from '../platform/web/web_platform';
 import { MESSAGE_PAGE_PATH } from '../settings/addresses';
 import { buildAppServices, buildMessagePageServices } from './app_services';
-import { MarvoniApp } from './ui/app';
-import { StorageRefusedPage } from './ui/storage_refused_page';
+
+/**
+ * The screens, and React with them, come in a script of their own: the vault's files are read while
+ * it is fetched and compiled.
+ */
+const screens = () => import('./ui/start');
 
 /** The vault app: its services, made once from the browser's platform, and its screens. */
 function startVaultApp(root: HTMLElement): void {
   const services = buildAppServices(createWebPlatform());
   void services.controller.start();
-
-  createRoot(root).render(
-    <StrictMode>
-      <MarvoniApp services={services} />
-    </StrictMode>,
-  );
+  void screens().then(({ renderVaultApp }) => renderVaultApp(root, services));
 }
 
-/**
- * The message page opens secure messages without a vault: it makes no storage adapter at all. Its
- * screen is a script of its own, which the vault app never loads.
- */
-async function startMessagePage(root: HTMLElement): Promise<void> {
-  const { MessagePageApp } = await import('../share/ui/message_page');
-  createRoot(root).render(
-    <StrictMode>
-      <MessagePageApp services={buildMessagePageServices(createWebMessagePagePlatform())} />
-    </StrictMode>,
+/** The message page makes no storage adapter at all; the vault app never loads its screen. */
+function startMessagePage(root: HTMLElement): void {
+  const services = buildMessagePageServices(createWebMessagePagePlatform());
+  void screens().then(({ renderMessagePage }) => renderMessagePage(root, services));
+}
+
+function startStorageRefusedPage(root: HTMLElement): void {
+  const { systemUi } = createWebMessagePagePlatform();
+  void screens().then(({ renderStorageRefusedPage }) =>
+    renderStorageRefusedPage(root, systemUi.prefersDark()),
   );
 }
 
 const root = document.getElementById('root');
 if (root) {
-  if (webPagePath() === MESSAGE_PAGE_PATH) void startMessagePage(root);
-  else if (!siteStorageAvailable()) {
-    const { systemUi } = createWebMessagePagePlatform();
-    createRoot(root).render(<StorageRefusedPage prefersDark={systemUi.prefersDark()} />);
-  } else startVaultApp(root);
+  if (webPagePath() === MESSAGE_PAGE_PATH) startMessagePage(root);
+  else if (!siteStorageAvailable()) startStorageRefusedPage(root);
+  else startVaultApp(root);
 }

@@ -21,28 +21,33 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <Box
-        role="alert"
-        sx={{
-          minHeight: '100dvh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-          textAlign: 'center',
-          bgcolor: 'background.default',
-          color: 'text.primary',
-        }}
-      >
-        <ErrorOutlineRounded color="error" sx={{ fontSize: 48 }} />
-        <Typography sx={{ fontWeight: 700, maxWidth: 360 }}>{RENDER_ERROR_MESSAGE}</Typography>
-        <Button variant="contained" onClick={this.props.onReload}>
-          {RELOAD_LABEL}
-        </Button>
-      </Box>
-    );
+    return <RenderErrorPanel onReload={this.props.onReload} />;
   }
+}
+
+/** What a screen that failed to draw shows instead: the failure, and a way to start again. */
+export function RenderErrorPanel({ onReload }: { onReload: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+        bgcolor: 'background.default',
+        color: 'text.primary',
+      }}
+    >
+      <ErrorOutlineRounded color="error" sx={{ fontSize: 48 }} />
+      <Typography sx={{ fontWeight: 700, maxWidth: 360 }}>{RENDER_ERROR_MESSAGE}</Typography>
+      <Button variant="contained" onClick={onReload}>
+        {RELOAD_LABEL}
+      </Button>
+    </Box>
+  );
 }

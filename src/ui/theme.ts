@@ -4,36 +4,15 @@ import { faIR } from '@mui/material/locale';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { prefixer } from 'stylis';
+import { brand, type ThemeChoice } from './brand';
 
-/** Colours fixed by the app's identity, the same in both themes unless named per theme. */
-export const brand = {
-  seed: '#0C6B77',
-  secondary: '#F2B84B',
-  bar: '#306376',
-  lightPage: '#F7F6F2',
-  darkPage: '#09131E',
-  lightSurface: '#F6F4EE',
-  gold: '#FFC04D',
-  brown: '#6F5D47',
-  danger: '#D64545',
-  hint: '#666666',
-  fieldOutline: '#E4DDCE',
-} as const;
+export { brand, resolveThemeMode, type ThemeChoice } from './brand';
 
 /** Right-to-left emotion cache: flips every left/right of the toolkit's styles. */
 export const rtlCache = createCache({ key: 'mui-rtl', stylisPlugins: [prefixer, rtlPlugin] });
 
 /** Toast fills with white text, the same in both themes: the dark scheme's error is too light for it. */
 export const toastFill = { info: '#323232', error: schemeColors(false).error } as const;
-
-export type ThemeChoice = 'light' | 'dark';
-
-/** "dark" gives dark, "system" follows the phone, anything else is light. */
-export function resolveThemeMode(settingsThemeMode: string | undefined, systemDark: boolean): ThemeChoice {
-  if (settingsThemeMode === 'dark') return 'dark';
-  if (settingsThemeMode === 'system') return systemDark ? 'dark' : 'light';
-  return 'light';
-}
 
 function schemeColors(dark: boolean) {
   const scheme = new SchemeTonalSpot(Hct.fromInt(0xff0c6b77), dark, 0, '2021');

@@ -1,25 +1,11 @@
-import FingerprintRoundedIcon from '@mui/icons-material/FingerprintRounded';
-import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
-import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
-import {
-  Box,
-  Button,
-  FormControl,
-  IconButton,
-  InputAdornment,
-  InputLabel,
-  OutlinedInput,
-  ThemeProvider,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import './unlock_screen.css';
+import { type CSSProperties, useEffect, useId, useRef, useState } from 'react';
 import logoUrl from '../../../assets/logo/logo-tr-256.png';
-import { readableOn } from '../../ui/contrast';
-import { brand, buildTheme } from '../../ui/theme';
-import { useToast } from '../../ui/toast';
+import type { ShowToast } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
 import { textFieldDirection } from '../../vault/bidi_text';
+import { StartIcon } from './start_icons';
+import { unlockPalette as colour } from './unlock_palette';
 
 export interface UnlockScreenProps {
   readonly firstRun: boolean;
@@ -33,25 +19,38 @@ export interface UnlockScreenProps {
   readonly productSite: string;
   /** Lifts screenshot blocking while the vault is closed. */
   readonly onShown: () => void;
+  readonly toast: ShowToast;
 }
 
-/** The error red darkened to the least tone that reads on the page (#D64545 gave 4.06:1). */
-const errorRed = readableOn(brand.danger, brand.lightPage);
+/**
+ * The page is drawn light in either theme. It is plain markup with a style sheet of its own rather
+ * than toolkit components: it is the app's first screen, and the toolkit is loaded while it is up.
+ */
+const pageColours = {
+  '--unlock-page': colour.page,
+  '--unlock-field': colour.field,
+  '--unlock-title': colour.title,
+  '--unlock-hint': colour.hint,
+  '--unlock-error': colour.error,
+  '--unlock-outline': colour.outline,
+  '--unlock-focus': colour.focus,
+  '--unlock-submit-fill': colour.submitFill,
+  '--unlock-submit-text': colour.submitText,
+  '--unlock-biometric-fill': colour.biometricFill,
+  '--unlock-biometric-text': colour.biometricText,
+} as CSSProperties;
 
 export function UnlockScreen(props: UnlockScreenProps) {
-  const { firstRun, biometricEnabled, canAuthenticate, onShown } = props;
-  const toast = useToast();
+  const { firstRun, biometricEnabled, canAuthenticate, onShown, toast } = props;
   const mounted = useMounted();
   const [passphrase, setPassphrase] = useState('');
   const fieldId = useId();
   const [busy, setBusy] = useState(false);
   const [biometricReady, setBiometricReady] = useState(false);
   const [obscured, setObscured] = useState(true);
+  const [focused, setFocused] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const busyRef = useRef(false);
-  // The page is drawn light in either theme, so its controls take the light palette too: dark-theme
-  // colours on the white field left its label, outline and eye button unreadable.
-  const pageTheme = useMemo(() => buildTheme('light'), []);
 
   useEffect(() => {
     onShown();
@@ -124,131 +123,90 @@ export function UnlockScreen(props: UnlockScreenProps) {
     .replace(/^https?:\/\//i, '')
     .replace(/\/$/, '')
     .toUpperCase();
+  const eyeLabel = obscured ? 'نمایش رمز' : 'پنهان کردن رمز';
+  const fieldState = [
+    'unlock-field',
+    focused || passphrase !== '' ? 'is-raised' : '',
+    focused ? 'is-focused' : '',
+    busy ? 'is-disabled' : '',
+  ].join(' ');
 
   return (
-    <ThemeProvider theme={pageTheme}>
-      <Box
-        component="main"
-        sx={{
-          minHeight: '100dvh',
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          px: '24px',
-          pt: '28px',
-          pb: '16px',
-          bgcolor: brand.lightPage,
-          gap: 1.5,
+    <main className="unlock" style={pageColours}>
+      <div className="unlock-space-above" />
+      <img className="unlock-logo" src={logoUrl} alt="" />
+      <h1 className="unlock-title">قلک امن رمزهای شما</h1>
+      <p className="unlock-hint">{hint}</p>
+      {biometricReady && (
+        <button
+          type="button"
+          className="unlock-button unlock-biometric"
+          disabled={busy}
+          onClick={() => void biometric()}
+        >
+          <StartIcon name="fingerprint" size={20} />
+          {busy ? 'در حال باز شدن...' : 'باز کردن با بیومتریک'}
+        </button>
+      )}
+      <form
+        className="unlock-form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
         }}
       >
-        <Box sx={{ flex: 2 }} />
-        <Box
-          component="img"
-          src={logoUrl}
-          alt=""
-          sx={{ width: 132, height: 132, objectFit: 'contain', alignSelf: 'center' }}
-        />
-        <Typography
-          component="h1"
-          sx={{ textAlign: 'center', fontSize: 18, fontWeight: 800, color: brand.seed }}
-        >
-          قلک امن رمزهای شما
-        </Typography>
-        <Typography sx={{ textAlign: 'center', fontSize: 14, color: brand.hint }}>{hint}</Typography>
-        {biometricReady && (
-          <Button
-            variant="contained"
-            startIcon={<FingerprintRoundedIcon />}
+        <div className={fieldState}>
+          <label className="unlock-label" htmlFor={fieldId}>
+            رمز اصلی
+          </label>
+          <input
+            id={fieldId}
+            className="unlock-input"
+            placeholder="اینجا تایپ کن"
+            type={obscured ? 'password' : 'text'}
+            value={passphrase}
             disabled={busy}
-            onClick={() => void biometric()}
-            sx={{ borderRadius: 999, minHeight: 46 }}
-          >
-            {busy ? 'در حال باز شدن...' : 'باز کردن با بیومتریک'}
-          </Button>
-        )}
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void submit();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
-        >
-          {/* The field's parts rather than TextField, which brings the drop-down list's code (menu,
-              popover, modal) into the script the unlock screen must load before it paints. */}
-          <FormControl variant="outlined" disabled={busy}>
-            <InputLabel htmlFor={fieldId}>رمز اصلی</InputLabel>
-            <OutlinedInput
-              id={fieldId}
-              label="رمز اصلی"
-              placeholder="اینجا تایپ کن"
-              type={obscured ? 'password' : 'text'}
-              value={passphrase}
-              autoComplete={firstRun ? 'new-password' : 'current-password'}
-              onChange={(e) => {
-                setPassphrase(e.target.value);
-                if (error) setError(null);
-              }}
-              sx={{ bgcolor: '#FFFFFF' }}
-              inputProps={{
-                enterKeyHint: 'done',
-                // Empty, the field and its hint run right to left; a typed passphrase runs in the
-                // direction of its first letter, and either way it sits on the right.
-                dir: textFieldDirection(passphrase),
-                style: { fontSize: 18, color: '#000', textAlign: 'right' },
-              }}
-              endAdornment={
-                <InputAdornment position="end">
-                  <Tooltip title={obscured ? 'نمایش رمز' : 'پنهان کردن رمز'}>
-                    <IconButton
-                      aria-label={obscured ? 'نمایش رمز' : 'پنهان کردن رمز'}
-                      onClick={() => setObscured((o) => !o)}
-                      edge="end"
-                    >
-                      {obscured ? <VisibilityOffRounded /> : <VisibilityRounded />}
-                    </IconButton>
-                  </Tooltip>
-                </InputAdornment>
-              }
-            />
-          </FormControl>
-          {error && (
-            <Typography
-              role="alert"
-              sx={{ textAlign: 'center', fontSize: 13, fontWeight: 600, color: errorRed }}
-            >
-              {error}
-            </Typography>
-          )}
-          <Button
-            type="submit"
-            fullWidth
-            disabled={busy}
-            sx={{
-              height: 50,
-              borderRadius: 999,
-              bgcolor: brand.brown,
-              color: brand.gold,
-              fontWeight: 700,
-              // Large text (14 pt bold), where the brand's gold on brown (3.87:1) meets the 3:1 minimum.
-              fontSize: 18.7,
-              '&:hover': { bgcolor: '#5d4e3b' },
-              '&.Mui-disabled': { bgcolor: brand.brown, color: brand.gold, opacity: 0.7 },
+            autoComplete={firstRun ? 'new-password' : 'current-password'}
+            enterKeyHint="done"
+            // Empty, the field and its hint run right to left; a typed passphrase runs in the
+            // direction of its first letter, and either way it sits on the right.
+            dir={textFieldDirection(passphrase)}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            onChange={(e) => {
+              setPassphrase(e.target.value);
+              if (error) setError(null);
             }}
+          />
+          <button
+            type="button"
+            className="unlock-eye"
+            aria-label={eyeLabel}
+            title={eyeLabel}
+            onClick={() => setObscured((o) => !o)}
           >
-            {busy ? 'در حال باز شدن...' : firstRun ? 'شروع' : 'ورود با رمز'}
-          </Button>
-        </Box>
-        <Box sx={{ flex: 3 }} />
-        <Typography
-          dir="ltr"
-          sx={{ textAlign: 'center', fontSize: 15, fontWeight: 800, letterSpacing: 1.2, color: brand.seed }}
-        >
-          {site}
-        </Typography>
-      </Box>
-    </ThemeProvider>
+            <StartIcon name={obscured ? 'visibilityOff' : 'visibility'} />
+          </button>
+          <fieldset className="unlock-outline" aria-hidden>
+            <legend>
+              <span>رمز اصلی</span>
+            </legend>
+          </fieldset>
+        </div>
+        {error && (
+          <p className="unlock-error" role="alert">
+            {error}
+          </p>
+        )}
+        <button type="submit" className="unlock-button unlock-submit" disabled={busy}>
+          {busy ? 'در حال باز شدن...' : firstRun ? 'شروع' : 'ورود با رمز'}
+        </button>
+      </form>
+      <div className="unlock-space-below" />
+      <p className="unlock-site" dir="ltr">
+        {site}
+      </p>
+    </main>
   );
 }
