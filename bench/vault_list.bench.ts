@@ -94,20 +94,45 @@ export default async function vaultListBench(): Promise<BenchRow[]> {
     }
   }
 
-  // A list change (a save, an opening) builds the index anew: texts plus the sort of the shown order.
-  const [rebuild, textsOnly] = pairedMedians(
-    () => filteredEntries([...entries], 'gmail', null, VaultSortMode.dateDesc),
-    () => entries.map(searchTextOf),
-    15,
-    2,
-  );
-  rows.push({
-    name: `vault_list: first filter after a list change, ${COUNT}`,
-    figure: rebuild,
-    baseline: textsOnly,
-    unit: 'ms',
-    note: 'building the lower-cased texts alone; once per list change, not per keystroke',
-  });
+  // A list change builds the index anew. An added entry changes the length: texts plus a fresh sort
+  // of the shown order. An opening replaces one entry: the previous order with that entry placed again.
+  let grown: VaultEntry[] = entries;
+  let opened = 0;
+  const changes = [
+    {
+      name: 'an entry added',
+      change: () => {
+        grown = [...grown, grown[opened % COUNT] as VaultEntry];
+        return grown;
+      },
+    },
+    {
+      name: 'an entry opened',
+      change: () => {
+        const at = opened++ % COUNT;
+        const next = [...entries];
+        const entry = next[at] as VaultEntry;
+        next[at] = entry.copyWith({ openCount: entry.openCount + 1 });
+        return next;
+      },
+    },
+  ];
+  for (const { name, change } of changes) {
+    filteredEntries(entries, 'gmail', null, VaultSortMode.dateDesc);
+    const [rebuild, textsOnly] = pairedMedians(
+      () => filteredEntries(change(), 'gmail', null, VaultSortMode.dateDesc),
+      () => entries.map(searchTextOf),
+      15,
+      2,
+    );
+    rows.push({
+      name: `vault_list: first filter after ${name}, ${COUNT}`,
+      figure: rebuild,
+      baseline: textsOnly,
+      unit: 'ms',
+      note: 'building the lower-cased texts alone; once per list change, not per keystroke',
+    });
+  }
   if (sink < 0) console.log(sink);
   return rows;
 }

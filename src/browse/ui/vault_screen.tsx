@@ -31,17 +31,11 @@ import {
 import { CardShell } from '../../ui/card_shell';
 import { SafeText } from '../../ui/safe_text';
 import { EntryKind, type VaultEntry, VaultSortMode, type VaultSortModeKey } from '../../vault/models';
-import {
-  filteredEntries,
-  frequentVaultEntries,
-  QUICK_OPEN_LIMIT,
-  recentVaultEntries,
-  sameIds,
-  shownTitle,
-} from '../vault_list';
+import { filteredEntries, QUICK_OPEN_LIMIT, sameIds, searchIndexFor, shownTitle } from '../vault_list';
 import { VaultTab } from './entry_card_list';
 import { KindIcon } from './kind_icons';
 
+const noEntries: readonly VaultEntry[] = [];
 const SEARCH_HINT = 'جستجو و باز کردن سریع...';
 const ALL_KINDS = '';
 
@@ -91,8 +85,8 @@ export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: 
   );
   // Only the focused, empty search shows these panels; opening the vault need not sort for them.
   const usagePanels = searchFocused && query === '';
-  const recent = useMemo(() => (usagePanels ? recentVaultEntries(entries) : []), [entries, usagePanels]);
-  const frequent = useMemo(() => (usagePanels ? frequentVaultEntries(entries) : []), [entries, usagePanels]);
+  const recent = usagePanels ? searchIndexFor(entries).recentEntries() : noEntries;
+  const frequent = usagePanels ? searchIndexFor(entries).frequentEntries() : noEntries;
 
   // Focus moving from the field to a chip (or back) keeps the panels: they belong to the search.
   const onSearchBlur = (event: FocusEvent) => {
