@@ -10,6 +10,7 @@ import {
   IconButton,
   InputAdornment,
   MenuItem,
+  OutlinedInput,
   TextField,
   Tooltip,
   Typography,
@@ -19,11 +20,9 @@ import {
   type FocusEvent,
   memo,
   type ReactNode,
-  type RefObject,
   startTransition,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -110,9 +109,9 @@ export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: 
 
   return (
     <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box ref={fieldRef} {...focusHandlers}>
+      <div ref={fieldRef} style={fieldBoxStyle} {...focusHandlers}>
         <SearchField onQueryChange={setQuery} />
-      </Box>
+      </div>
 
       <ListControls kind={kind} sortMode={sortMode} onKindChange={setKind} onSortChange={onSortChange} />
 
@@ -129,18 +128,27 @@ export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: 
   );
 }
 
+// Lays the field out as a form control would: a column, with no line box below it.
+const fieldBoxStyle = { display: 'flex', flexDirection: 'column' } as const;
+
+// The clear button starts hidden; `SearchField` shows it by its style alone, drawing nothing again.
+const hiddenClear = { display: 'none' } as const;
+
 /**
- * The search field. The input keeps its own text, so a keystroke draws nothing again but the clear
- * button, and that only when the field turns empty or stops being empty. A change reaches
- * `onQueryChange` trimmed, as a transition, once the frame showing it in the field has been drawn;
- * changes within one frame reach it as the last.
+ * The search field. The input keeps its own text, so a keystroke draws nothing again: the clear
+ * button is shown or hidden in the page while the field holds text or not. The input stands
+ * outside a form control, whose filled state would draw the whole field again when the first
+ * character is typed or the last removed. A change reaches `onQueryChange` trimmed, as a
+ * transition, once the frame showing it in the field has been drawn; changes within one frame
+ * reach it as the last.
  */
 const SearchField = memo(function SearchField({ onQueryChange }: { onQueryChange(query: string): void }) {
   const inputRef = useRef<HTMLInputElement | null>(null);
-  const showClear = useRef<((shown: boolean) => void) | null>(null);
+  const clearRef = useRef<HTMLDivElement | null>(null);
   const pending = useAfterNextFrame();
   const change = (text: string) => {
-    showClear.current?.(text.trim() !== '');
+    const clearButton = clearRef.current;
+    if (clearButton) clearButton.style.display = text.trim() === '' ? 'none' : '';
     pending.run(() => startTransition(() => onQueryChange(text.trim())));
   };
   const clear = () => {
@@ -148,52 +156,30 @@ const SearchField = memo(function SearchField({ onQueryChange }: { onQueryChange
     change('');
   };
   return (
-    <TextField
+    <OutlinedInput
       fullWidth
       defaultValue=""
       inputRef={inputRef}
       onChange={(event) => change(event.target.value)}
       placeholder={SEARCH_HINT}
-      slotProps={{
-        htmlInput: { 'aria-label': SEARCH_HINT, style: { textAlign: 'start' } },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchRounded />
-            </InputAdornment>
-          ),
-          endAdornment: <ClearSearch showRef={showClear} onClear={clear} />,
-        },
-      }}
+      slotProps={{ input: { 'aria-label': SEARCH_HINT, style: { textAlign: 'start' } } }}
+      startAdornment={
+        <InputAdornment position="start">
+          <SearchRounded />
+        </InputAdornment>
+      }
+      endAdornment={
+        <InputAdornment ref={clearRef} position="end" style={hiddenClear}>
+          <Tooltip title="پاک کردن جستجو">
+            <IconButton aria-label="پاک کردن جستجو" edge="end" onClick={clear}>
+              <CloseRounded />
+            </IconButton>
+          </Tooltip>
+        </InputAdornment>
+      }
     />
   );
 });
-
-/** The search's clear button, kept in the page and shown only while the field holds text. */
-function ClearSearch({
-  showRef,
-  onClear,
-}: {
-  showRef: RefObject<((shown: boolean) => void) | null>;
-  onClear(): void;
-}) {
-  const [shown, setShown] = useState(false);
-  useLayoutEffect(() => {
-    showRef.current = setShown;
-    return () => {
-      showRef.current = null;
-    };
-  }, [showRef]);
-  return (
-    <InputAdornment position="end" style={shown ? undefined : { display: 'none' }}>
-      <Tooltip title="پاک کردن جستجو">
-        <IconButton aria-label="پاک کردن جستجو" edge="end" onClick={onClear}>
-          <CloseRounded />
-        </IconButton>
-      </Tooltip>
-    </InputAdornment>
-  );
-}
 
 /**
  * Runs work once the next frame has been drawn (the task after its animation frame); a later `run`
@@ -299,15 +285,23 @@ function sortChoiceContent(key: VaultSortModeKey): ReactNode {
   );
 }
 
-function QuickOpenPanel({
-  title,
-  entries,
-  onOpen,
-}: {
-  title: string;
-  entries: readonly VaultEntry[];
+interface QuickOpenPanelProps {
+  readonly title: string;
+  readonly entries: readonly VaultEntry[];
   onOpen(entry: VaultEntry): void;
-}) {
+}
+
+/** A keystroke that leaves the first matches as they were does not draw the panel again. */
+function samePanel(a: QuickOpenPanelProps, b: QuickOpenPanelProps): boolean {
+  return (
+    a.title === b.title &&
+    a.onOpen === b.onOpen &&
+    a.entries.length === b.entries.length &&
+    a.entries.every((entry, i) => entry === b.entries[i])
+  );
+}
+
+const QuickOpenPanel = memo(function QuickOpenPanel({ title, entries, onOpen }: QuickOpenPanelProps) {
   return (
     <CardShell label={title}>
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 15 }}>
@@ -315,15 +309,26 @@ function QuickOpenPanel({
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {entries.map((entry) => (
-          <Chip
-            key={entry.id}
-            icon={<KindIcon kind={entry.kind} fontSize="small" />}
-            label={<SafeText text={shownTitle(entry)} />}
-            onClick={() => onOpen(entry)}
-            sx={{ maxWidth: '100%' }}
-          />
+          <QuickOpenChip key={entry.id} entry={entry} onOpen={onOpen} />
         ))}
       </Box>
     </CardShell>
   );
-}
+}, samePanel);
+
+const QuickOpenChip = memo(function QuickOpenChip({
+  entry,
+  onOpen,
+}: {
+  entry: VaultEntry;
+  onOpen(entry: VaultEntry): void;
+}) {
+  return (
+    <Chip
+      icon={<KindIcon kind={entry.kind} fontSize="small" />}
+      label={<SafeText text={shownTitle(entry)} />}
+      onClick={() => onOpen(entry)}
+      sx={{ maxWidth: '100%' }}
+    />
+  );
+});
