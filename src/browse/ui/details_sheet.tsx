@@ -6,8 +6,8 @@ import SmsRounded from '@mui/icons-material/SmsRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { Box, Chip, IconButton, Tooltip, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
-import { useMemo, useState } from 'react';
+import { type Theme, useTheme } from '@mui/material/styles';
+import { type CSSProperties, type ReactNode, useMemo, useState } from 'react';
 import type { ClipboardPort } from '../../platform/clipboard_port';
 import type { Clock } from '../../platform/clock';
 import { copiedMessage } from '../../platform/secret_clipboard';
@@ -29,6 +29,7 @@ import { parseTotp } from '../one_time_code';
 import { shownTitle } from '../vault_list';
 import { confirmDeleteEntry } from './entry_dialogs';
 import { KindIcon } from './kind_icons';
+import './details_sheet.css';
 import { OneTimeCodePanel } from './one_time_code_panel';
 
 export interface DetailsDeps {
@@ -78,6 +79,8 @@ function DetailsSheet({
   const [revealed, setRevealed] = useState(false);
   const fields = detailFieldsForEntry(entry, revealed);
   const canReveal = entry.kind !== EntryKind.secureNote && (entry.secret !== '' || entry.privateKey !== '');
+  const theme = useTheme();
+  const fieldColours = useMemo(() => detailColours(theme), [theme]);
   const totp = useMemo(() => (entry.kind === EntryKind.twoFactor ? parseTotp(entry.secret) : null), [entry]);
 
   const copyLine = async (label: string, value: string) => {
@@ -162,7 +165,7 @@ function DetailsSheet({
       </Box>
 
       {/* Not clipped: the rows round their own corners, and the copy buttons' hit areas reach past them. */}
-      <Box sx={{ border: 1, borderColor: 'divider', borderRadius: '16px' }}>
+      <div className="detail-fields" style={fieldColours}>
         {fields.length === 0 ? (
           <Typography sx={{ p: 2, textAlign: 'center', color: 'text.secondary' }}>
             اطلاعاتی ثبت نشده.
@@ -181,7 +184,7 @@ function DetailsSheet({
             />
           ))
         )}
-      </Box>
+      </div>
 
       {totp !== null && (
         <OneTimeCodePanel totp={totp} clock={deps.clock} onCopy={(code) => void copyLine('کد', code)} />
@@ -214,6 +217,18 @@ function DetailsSheet({
       </Box>
     </CardShell>
   );
+}
+
+/** The theme's colours and type for the fields box's stylesheet, as custom properties on the box. */
+function detailColours(theme: Theme): CSSProperties {
+  const body = theme.typography.body1;
+  return {
+    '--detail-outline': theme.palette.divider,
+    '--detail-shade': theme.palette.action.hover,
+    '--detail-font': body.fontFamily,
+    '--detail-line-height': String(body.lineHeight),
+    '--detail-letter-spacing': body.letterSpacing,
+  } as CSSProperties;
 }
 
 function ActionButton({
@@ -264,42 +279,19 @@ interface DetailLineProps {
   onCopy(): void;
 }
 
-// Just inside the fields box's own corners.
-const ROW_RADIUS = '15px';
-
 /** One labelled row of the fields box: label, selectable value and a copy button. */
 function DetailLine({ index, label, shown, value, sensitive, last, onCopy }: DetailLineProps) {
   const copyLabel = `کپی ${label}`;
-  const top = index === 0 ? ROW_RADIUS : '0';
-  const bottom = last ? ROW_RADIUS : '0';
+  const classes = ['detail-line'];
+  if (index % 2 === 0) classes.push('shaded');
+  if (index === 0) classes.push('first');
+  if (last) classes.push('last');
   return (
-    <Box
-      sx={(theme) => ({
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1.5,
-        py: 1,
-        bgcolor: index % 2 === 0 ? theme.palette.action.hover : 'transparent',
-        borderBottom: last ? 0 : 1,
-        borderColor: 'divider',
-        borderRadius: `${top} ${top} ${bottom} ${bottom}`,
-      })}
-    >
-      <Typography sx={{ width: 84, flexShrink: 0, fontWeight: 800, fontSize: 13 }}>{label}</Typography>
-      <Typography
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          userSelect: 'text',
-          overflowWrap: 'anywhere',
-          whiteSpace: 'pre-wrap',
-          fontSize: 14,
-          letterSpacing: sensitive ? 1 : undefined,
-        }}
-      >
+    <div className={classes.join(' ')}>
+      <p className="detail-text detail-label">{label}</p>
+      <p className={sensitive ? 'detail-text detail-value sensitive' : 'detail-text detail-value'}>
         <SafeText className="ltr-value" dir="auto" text={shown} />
-      </Typography>
+      </p>
       <Tooltip title={copyLabel}>
         <span>
           <IconButton
@@ -313,6 +305,6 @@ function DetailLine({ index, label, shown, value, sensitive, last, onCopy }: Det
           </IconButton>
         </span>
       </Tooltip>
-    </Box>
+    </div>
   );
 }
