@@ -5,7 +5,7 @@ import ShareRounded from '@mui/icons-material/ShareRounded';
 import SmsRounded from '@mui/icons-material/SmsRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
-import { Box, Chip, IconButton, Tooltip, Typography } from '@mui/material';
+import { Chip, IconButton, Tooltip, Typography } from '@mui/material';
 import { type Theme, useTheme } from '@mui/material/styles';
 import { type CSSProperties, type ReactNode, useMemo, useState } from 'react';
 import type { ClipboardPort } from '../../platform/clipboard_port';
@@ -80,7 +80,7 @@ function DetailsSheet({
   const fields = detailFieldsForEntry(entry, revealed);
   const canReveal = entry.kind !== EntryKind.secureNote && (entry.secret !== '' || entry.privateKey !== '');
   const theme = useTheme();
-  const fieldColours = useMemo(() => detailColours(theme), [theme]);
+  const sheetColours = useMemo(() => detailColours(theme), [theme]);
   const totp = useMemo(() => (entry.kind === EntryKind.twoFactor ? parseTotp(entry.secret) : null), [entry]);
 
   const copyLine = async (label: string, value: string) => {
@@ -125,47 +125,25 @@ function DetailsSheet({
 
   return (
     <CardShell label={shownTitle(entry)} sx={{ gap: 2 }}>
-      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-        <Box
-          sx={{
-            width: 48,
-            height: 48,
-            flexShrink: 0,
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: brand.seed,
-            color: '#FFFFFF',
-          }}
-        >
+      <div className="detail-head" style={sheetColours}>
+        <div className="detail-badge">
           <KindIcon kind={entry.kind} />
-        </Box>
-        <Box
-          sx={{
-            minWidth: 0,
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-start',
-            gap: 0.5,
-          }}
-        >
-          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, overflowWrap: 'anywhere' }}>
+        </div>
+        <div className="detail-heading">
+          <h2 className="detail-text detail-title">
             <SafeText text={entry.title.trim() === '' ? 'بدون عنوان' : entry.title} />
-          </Typography>
+          </h2>
           <Chip
             size="small"
             icon={<KindIcon kind={entry.kind} fontSize="small" />}
             label={entry.kind.label}
           />
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {formatEntryDateLabel(entry)}
-          </Typography>
-        </Box>
-      </Box>
+          <p className="detail-text detail-date">{formatEntryDateLabel(entry)}</p>
+        </div>
+      </div>
 
       {/* Not clipped: the rows round their own corners, and the copy buttons' hit areas reach past them. */}
-      <div className="detail-fields" style={fieldColours}>
+      <div className="detail-fields" style={sheetColours}>
         {fields.length === 0 ? (
           <Typography sx={{ p: 2, textAlign: 'center', color: 'text.secondary' }}>
             اطلاعاتی ثبت نشده.
@@ -190,7 +168,7 @@ function DetailsSheet({
         <OneTimeCodePanel totp={totp} clock={deps.clock} onCopy={(code) => void copyLine('کد', code)} />
       )}
 
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1 }}>
+      <div className="detail-actions">
         {canReveal && (
           <ActionButton
             label={revealed ? 'مخفی کردن' : 'نمایش محرمانه'}
@@ -214,17 +192,19 @@ function DetailsSheet({
         <ActionButton label="حذف" danger onClick={() => void remove()}>
           <DeleteRounded />
         </ActionButton>
-      </Box>
+      </div>
     </CardShell>
   );
 }
 
-/** The theme's colours and type for the fields box's stylesheet, as custom properties on the box. */
+/** The theme's colours and type for the sheet's stylesheet, as custom properties on its parts. */
 function detailColours(theme: Theme): CSSProperties {
   const body = theme.typography.body1;
   return {
     '--detail-outline': theme.palette.divider,
     '--detail-shade': theme.palette.action.hover,
+    '--detail-muted': theme.palette.text.secondary,
+    '--detail-badge-fill': brand.seed,
     '--detail-font': body.fontFamily,
     '--detail-line-height': String(body.lineHeight),
     '--detail-letter-spacing': body.letterSpacing,
