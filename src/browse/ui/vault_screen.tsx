@@ -4,19 +4,11 @@ import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SortByAlphaRounded from '@mui/icons-material/SortByAlphaRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import {
-  Box,
-  Chip,
-  IconButton,
-  InputAdornment,
-  MenuItem,
-  OutlinedInput,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, IconButton, InputAdornment, MenuItem, OutlinedInput, TextField, Tooltip } from '@mui/material';
+import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import {
   type ComponentType,
+  type CSSProperties,
   type FocusEvent,
   memo,
   type ReactNode,
@@ -27,12 +19,13 @@ import {
   useRef,
   useState,
 } from 'react';
-import { CardShell } from '../../ui/card_shell';
 import { SafeText } from '../../ui/safe_text';
+import { quietChipColours } from '../../ui/theme';
 import { EntryKind, type VaultEntry, VaultSortMode, type VaultSortModeKey } from '../../vault/models';
 import { filteredEntries, QUICK_OPEN_LIMIT, sameIds, searchIndexFor, shownTitle } from '../vault_list';
 import { VaultTab } from './entry_card_list';
 import { KindIcon } from './kind_icons';
+import './vault_screen.css';
 
 const noEntries: readonly VaultEntry[] = [];
 const SEARCH_HINT = 'جستجو و باز کردن سریع...';
@@ -77,6 +70,8 @@ export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: 
   const [searchFocused, setSearchFocused] = useState(false);
   const fieldRef = useRef<HTMLDivElement | null>(null);
   const panelsRef = useRef<HTMLDivElement | null>(null);
+  const theme = useTheme();
+  const panelColours = useMemo(() => quickOpenColours(theme), [theme]);
 
   const shown = useMemo(
     () => filteredEntries(entries, query, kind, sortMode),
@@ -116,11 +111,11 @@ export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: 
       <ListControls kind={kind} sortMode={sortMode} onKindChange={setKind} onSortChange={onSortChange} />
 
       {visiblePanels.length > 0 && (
-        <Box ref={panelsRef} {...focusHandlers} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <div ref={panelsRef} {...focusHandlers} className="quick-open-panels" style={panelColours}>
           {visiblePanels.map((panel) => (
             <QuickOpenPanel key={panel.title} title={panel.title} entries={panel.entries} onOpen={onOpen} />
           ))}
-        </Box>
+        </div>
       )}
 
       <VaultTab entries={shown} onAdd={onAdd} onOpen={onOpen} />
@@ -301,18 +296,34 @@ function samePanel(a: QuickOpenPanelProps, b: QuickOpenPanelProps): boolean {
   );
 }
 
+/** The theme's colours and type for the panels' stylesheet, as custom properties on the panels. */
+function quickOpenColours(theme: Theme): CSSProperties {
+  const chip = quietChipColours(theme.palette.mode);
+  const action = theme.palette.action;
+  return {
+    '--quick-open-fill': theme.palette.background.paper,
+    '--quick-open-outline': theme.palette.divider,
+    '--quick-open-text': theme.palette.text.primary,
+    '--quick-open-font': theme.typography.fontFamily,
+    '--quick-chip-fill': chip.fill,
+    '--quick-chip-label': chip.label,
+    '--quick-chip-icon': theme.palette.mode === 'light' ? theme.palette.grey[700] : theme.palette.grey[300],
+    '--quick-chip-hover': alpha(action.selected, action.selectedOpacity + action.hoverOpacity),
+    '--quick-chip-focus': alpha(action.selected, action.selectedOpacity + action.focusOpacity),
+    '--quick-chip-press': theme.shadows[1],
+  } as CSSProperties;
+}
+
 const QuickOpenPanel = memo(function QuickOpenPanel({ title, entries, onOpen }: QuickOpenPanelProps) {
   return (
-    <CardShell label={title}>
-      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 15 }}>
-        {title}
-      </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+    <section className="quick-open" aria-label={title}>
+      <h2 className="quick-open-title">{title}</h2>
+      <div className="quick-open-chips">
         {entries.map((entry) => (
           <QuickOpenChip key={entry.id} entry={entry} onOpen={onOpen} />
         ))}
-      </Box>
-    </CardShell>
+      </div>
+    </section>
   );
 }, samePanel);
 
@@ -324,11 +335,11 @@ const QuickOpenChip = memo(function QuickOpenChip({
   onOpen(entry: VaultEntry): void;
 }) {
   return (
-    <Chip
-      icon={<KindIcon kind={entry.kind} fontSize="small" />}
-      label={<SafeText text={shownTitle(entry)} />}
-      onClick={() => onOpen(entry)}
-      sx={{ maxWidth: '100%' }}
-    />
+    <button type="button" className="quick-open-chip" onClick={() => onOpen(entry)}>
+      <KindIcon kind={entry.kind} fontSize="small" className="quick-open-chip-icon" />
+      <span className="quick-open-chip-label">
+        <SafeText text={shownTitle(entry)} />
+      </span>
+    </button>
   );
 });
