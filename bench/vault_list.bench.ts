@@ -35,10 +35,15 @@ function realisticEntries(count: number): VaultEntry[] {
 let sink = 0;
 
 /** Medians of `a` and `b` over `runs` samples of `batch` calls each, timed alternately. */
-function pairedMedians(a: () => unknown[], b: () => unknown[], runs = 31, batch = 20): [number, number] {
+function pairedMedians(
+  a: () => readonly unknown[],
+  b: () => readonly unknown[],
+  runs = 31,
+  batch = 20,
+): [number, number] {
   const timesA: number[] = [];
   const timesB: number[] = [];
-  const time = (fn: () => unknown[], into: number[]) => {
+  const time = (fn: () => readonly unknown[], into: number[]) => {
     const start = performance.now();
     for (let i = 0; i < batch; i++) sink += fn().length;
     into.push((performance.now() - start) / batch);

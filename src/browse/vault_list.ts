@@ -153,15 +153,18 @@ export function searchIndexFor(entries: readonly VaultEntry[]): VaultSearchIndex
 /**
  * The entries of `kind` (all kinds for null) whose search text contains the trimmed, lower-cased
  * query, in `mode`'s order. Filtering the sorted list keeps its order, so no sort runs per keystroke.
+ * The list returned is shared: it must not be changed.
  */
 export function filteredEntries(
   entries: readonly VaultEntry[],
   query: string,
   kind: EntryKind | null,
   mode: VaultSortMode,
-): VaultEntry[] {
+): readonly VaultEntry[] {
   const needle = query.trim().toLowerCase();
   const view = searchIndexFor(entries).view(mode);
+  // The whole list in order is the order itself, the same array for every call.
+  if (needle === '' && kind === null) return view.entries;
   const result: VaultEntry[] = [];
   const sorted = view.entries;
   const texts = needle === '' ? null : view.texts;
