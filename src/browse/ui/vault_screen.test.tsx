@@ -219,12 +219,12 @@ describe('VaultScreen', () => {
     const large = Array.from({ length: 10_000 }, (_, i) => entry(`entry ${i}`, { createdAt: at(-i) }));
     // The list starts 200 px below the top of the tab page, which has been scrolled by `scrolled`.
     let scrolled = 0;
-    const rect = vi
-      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
-      .mockImplementation(function (this: HTMLElement) {
-        const top = this.tagName === 'UL' ? 200 - scrolled : 0;
-        return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top } as DOMRect;
-      });
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const top = this.tagName === 'UL' ? 200 - scrolled : 0;
+      return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top } as DOMRect;
+    });
     try {
       const { user, search, cardTitles } = renderScreen(large);
       // Rows are 78 px apart: 500 rows and a half below the top of the list.
