@@ -35,10 +35,15 @@ function realisticEntries(count: number): VaultEntry[] {
 let sink = 0;
 
 /** Medians of `a` and `b` over `runs` samples of `batch` calls each, timed alternately. */
-function pairedMedians(a: () => unknown[], b: () => unknown[], runs = 31, batch = 20): [number, number] {
+function pairedMedians(
+  a: () => readonly unknown[],
+  b: () => readonly unknown[],
+  runs = 31,
+  batch = 20,
+): [number, number] {
   const timesA: number[] = [];
   const timesB: number[] = [];
-  const time = (fn: () => unknown[], into: number[]) => {
+  const time = (fn: () => readonly unknown[], into: number[]) => {
     const start = performance.now();
     for (let i = 0; i < batch; i++) sink += fn().length;
     into.push((performance.now() - start) / batch);
@@ -94,20 +99,45 @@ export default async function vaultListBench(): Promise<BenchRow[]> {
     }
   }
 
-  // A list change (a save, an opening) builds the index anew: texts plus the sort of the shown order.
-  const [rebuild, textsOnly] = pairedMedians(
-    () => filteredEntries([...entries], 'gmail', null, VaultSortMode.dateDesc),
-    () => entries.map(searchTextOf),
-    15,
-    2,
-  );
-  rows.push({
-    name: `vault_list: first filter after a list change, ${COUNT}`,
-    figure: rebuild,
-    baseline: textsOnly,
-    unit: 'ms',
-    note: 'building the lower-cased texts alone; once per list change, not per keystroke',
-  });
+  // A list change builds the index anew. An added entry changes the length: texts plus a fresh sort
+  // of the shown order. An opening replaces one entry: the previous order with that entry placed again.
+  let grown: VaultEntry[] = entries;
+  let opened = 0;
+  const changes = [
+    {
+      name: 'an entry added',
+      change: () => {
+        grown = [...grown, grown[opened % COUNT] as VaultEntry];
+        return grown;
+      },
+    },
+    {
+      name: 'an entry opened',
+      change: () => {
+        const at = opened++ % COUNT;
+        const next = [...entries];
+        const entry = next[at] as VaultEntry;
+        next[at] = entry.copyWith({ openCount: entry.openCount + 1 });
+        return next;
+      },
+    },
+  ];
+  for (const { name, change } of changes) {
+    filteredEntries(entries, 'gmail', null, VaultSortMode.dateDesc);
+    const [rebuild, textsOnly] = pairedMedians(
+      () => filteredEntries(change(), 'gmail', null, VaultSortMode.dateDesc),
+      () => entries.map(searchTextOf),
+      15,
+      2,
+    );
+    rows.push({
+      name: `vault_list: first filter after ${name}, ${COUNT}`,
+      figure: rebuild,
+      baseline: textsOnly,
+      unit: 'ms',
+      note: 'building the lower-cased texts alone; once per list change, not per keystroke',
+    });
+  }
   if (sink < 0) console.log(sink);
   return rows;
 }

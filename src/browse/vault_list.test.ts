@@ -69,6 +69,85 @@ describe('filteredEntries', () => {
   });
 });
 
+describe('orders of a list that replaces another', () => {
+  // Few distinct dates and titles, so that many entries tie and only their place in the list orders them.
+  const seeded = (seed: number) => () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return seed / 2_147_483_648;
+  };
+  const random = seeded(7);
+  const pick = (n: number) => Math.floor(random() * n);
+  const made = (id: string) =>
+    entry(id, {
+      title: ['Bank', 'bank', 'بانک', 'Mail', ''][pick(5)] ?? '',
+      createdAt: at(pick(4)),
+      updatedAt: at(pick(4)),
+      lastOpenedAt: pick(2) === 0 ? null : at(pick(3)),
+      favorite: pick(3) === 0,
+    });
+  const modes = [
+    VaultSortMode.dateDesc,
+    VaultSortMode.recentUse,
+    VaultSortMode.favoriteFirst,
+    VaultSortMode.titleAsc,
+  ];
+
+  it.each([
+    ['one entry opened', [17]],
+    ['a few entries edited', [0, 59, 3, 118]],
+    ['the first and the last', [0, 119]],
+    ['more than are placed one by one', Array.from({ length: 80 }, (_, i) => i + 20)],
+  ])('%s: the same order as a fresh sort, in every mode', (_, positions) => {
+    let list = Array.from({ length: 120 }, (_, i) => made(`e${i}`));
+    for (const mode of modes) filteredEntries(list, '', null, mode);
+    for (let round = 0; round < 3; round++) {
+      const next = [...list];
+      for (const p of positions) {
+        const old = next[p] as VaultEntry;
+        next[p] = old.copyWith({
+          lastOpenedAt: at(pick(5)),
+          favorite: !old.favorite,
+          title: `${old.title}${pick(2) === 0 ? '' : 'x'}`,
+          updatedAt: at(pick(5)),
+          openCount: old.openCount + 1,
+        });
+      }
+      list = next;
+      for (const mode of modes) {
+        expect(ids(filteredEntries(list, '', null, mode))).toEqual(ids(sortVaultEntries([...list], mode)));
+        expect(ids(filteredEntries(list, 'bank', null, mode))).toEqual(
+          ids(sortVaultEntries([...list], mode).filter((e) => e.title.toLowerCase().includes('bank'))),
+        );
+      }
+    }
+  });
+
+  it('searches the new texts of replaced entries', () => {
+    const list = [entry('a', { note: 'old words' }), entry('b', { note: 'other' })];
+    expect(ids(filteredEntries(list, 'old', null, VaultSortMode.dateDesc))).toEqual(['a']);
+    const next = [(list[0] as VaultEntry).copyWith({ note: 'new words' }), list[1] as VaultEntry];
+    expect(ids(filteredEntries(next, 'old', null, VaultSortMode.dateDesc))).toEqual([]);
+    expect(ids(filteredEntries(next, 'new', null, VaultSortMode.dateDesc))).toEqual(['a']);
+  });
+
+  it('sorts a longer or shorter list afresh', () => {
+    const list = [entry('a', { createdAt: at(1) }), entry('b', { createdAt: at(2) })];
+    expect(ids(filteredEntries(list, '', null, VaultSortMode.dateDesc))).toEqual(['b', 'a']);
+    const added = [...list, entry('c', { createdAt: at(3) })];
+    expect(ids(filteredEntries(added, '', null, VaultSortMode.dateDesc))).toEqual(['c', 'b', 'a']);
+    expect(ids(filteredEntries(added.slice(1), '', null, VaultSortMode.dateDesc))).toEqual(['c', 'b']);
+  });
+
+  it('works out the quick-open selections once per list', () => {
+    const list = [entry('a', { openCount: 2, lastOpenedAt: at(1) }), entry('b', { lastOpenedAt: at(2) })];
+    const index = searchIndexFor(list);
+    expect(ids(index.recentEntries())).toEqual(ids(recentVaultEntries(list)));
+    expect(ids(index.frequentEntries())).toEqual(ids(frequentVaultEntries(list)));
+    expect(index.recentEntries()).toBe(index.recentEntries());
+    expect(index.frequentEntries()).toBe(index.frequentEntries());
+  });
+});
+
 describe('filteredVaultEntries', () => {
   // Deliberately not in any sort order: the send tab lists matches in the order it is given.
   const vault = [

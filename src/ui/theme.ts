@@ -32,12 +32,17 @@ function schemeColors(dark: boolean) {
   };
 }
 
+/** The fill and label of a chip in the default colour, in each theme. */
+export function quietChipColours(mode: ThemeChoice): { fill: string; label: string } {
+  return mode === 'dark' ? { fill: '#1A3A42', label: brand.gold } : { fill: '#E8F4F5', label: brand.seed };
+}
+
 export function buildTheme(mode: ThemeChoice): Theme {
   const dark = mode === 'dark';
   const c = schemeColors(dark);
   const page = dark ? brand.darkPage : brand.lightPage;
   const surface = dark ? c.surface : brand.lightSurface;
-  const chipLabel = dark ? brand.gold : brand.seed;
+  const chip = quietChipColours(mode);
   return createTheme(
     {
       direction: 'rtl',
@@ -93,8 +98,8 @@ export function buildTheme(mode: ThemeChoice): Theme {
             root: {
               borderRadius: 20,
               border: 'none',
-              backgroundColor: dark ? '#1A3A42' : '#E8F4F5',
-              color: chipLabel,
+              backgroundColor: chip.fill,
+              color: chip.label,
               fontWeight: 600,
               '&.MuiChip-colorPrimary': { backgroundColor: brand.bar, color: '#FFFFFF', fontWeight: 700 },
               '&.MuiChip-colorPrimary .MuiChip-icon': { color: '#FFFFFF' },

@@ -5,9 +5,9 @@ import ShareRounded from '@mui/icons-material/ShareRounded';
 import SmsRounded from '@mui/icons-material/SmsRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
-import { Box, Chip, IconButton, Tooltip, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
-import { useMemo, useState } from 'react';
+import { Chip, IconButton, Tooltip, Typography } from '@mui/material';
+import { type Theme, useTheme } from '@mui/material/styles';
+import { type CSSProperties, type ReactNode, useMemo, useState } from 'react';
 import type { ClipboardPort } from '../../platform/clipboard_port';
 import type { Clock } from '../../platform/clock';
 import { copiedMessage } from '../../platform/secret_clipboard';
@@ -29,6 +29,7 @@ import { parseTotp } from '../one_time_code';
 import { shownTitle } from '../vault_list';
 import { confirmDeleteEntry } from './entry_dialogs';
 import { KindIcon } from './kind_icons';
+import './details_sheet.css';
 import { OneTimeCodePanel } from './one_time_code_panel';
 
 export interface DetailsDeps {
@@ -78,6 +79,8 @@ function DetailsSheet({
   const [revealed, setRevealed] = useState(false);
   const fields = detailFieldsForEntry(entry, revealed);
   const canReveal = entry.kind !== EntryKind.secureNote && (entry.secret !== '' || entry.privateKey !== '');
+  const theme = useTheme();
+  const sheetColours = useMemo(() => detailColours(theme), [theme]);
   const totp = useMemo(() => (entry.kind === EntryKind.twoFactor ? parseTotp(entry.secret) : null), [entry]);
 
   const copyLine = async (label: string, value: string) => {
@@ -122,47 +125,25 @@ function DetailsSheet({
 
   return (
     <CardShell label={shownTitle(entry)} sx={{ gap: 2 }}>
-      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-        <Box
-          sx={{
-            width: 48,
-            height: 48,
-            flexShrink: 0,
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: brand.seed,
-            color: '#FFFFFF',
-          }}
-        >
+      <div className="detail-head" style={sheetColours}>
+        <div className="detail-badge">
           <KindIcon kind={entry.kind} />
-        </Box>
-        <Box
-          sx={{
-            minWidth: 0,
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-start',
-            gap: 0.5,
-          }}
-        >
-          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, overflowWrap: 'anywhere' }}>
+        </div>
+        <div className="detail-heading">
+          <h2 className="detail-text detail-title">
             <SafeText text={entry.title.trim() === '' ? 'بدون عنوان' : entry.title} />
-          </Typography>
+          </h2>
           <Chip
             size="small"
             icon={<KindIcon kind={entry.kind} fontSize="small" />}
             label={entry.kind.label}
           />
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {formatEntryDateLabel(entry)}
-          </Typography>
-        </Box>
-      </Box>
+          <p className="detail-text detail-date">{formatEntryDateLabel(entry)}</p>
+        </div>
+      </div>
 
       {/* Not clipped: the rows round their own corners, and the copy buttons' hit areas reach past them. */}
-      <Box sx={{ border: 1, borderColor: 'divider', borderRadius: '16px' }}>
+      <div className="detail-fields" style={sheetColours}>
         {fields.length === 0 ? (
           <Typography sx={{ p: 2, textAlign: 'center', color: 'text.secondary' }}>
             اطلاعاتی ثبت نشده.
@@ -181,13 +162,13 @@ function DetailsSheet({
             />
           ))
         )}
-      </Box>
+      </div>
 
       {totp !== null && (
         <OneTimeCodePanel totp={totp} clock={deps.clock} onCopy={(code) => void copyLine('کد', code)} />
       )}
 
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1 }}>
+      <div className="detail-actions">
         {canReveal && (
           <ActionButton
             label={revealed ? 'مخفی کردن' : 'نمایش محرمانه'}
@@ -211,9 +192,23 @@ function DetailsSheet({
         <ActionButton label="حذف" danger onClick={() => void remove()}>
           <DeleteRounded />
         </ActionButton>
-      </Box>
+      </div>
     </CardShell>
   );
+}
+
+/** The theme's colours and type for the sheet's stylesheet, as custom properties on its parts. */
+function detailColours(theme: Theme): CSSProperties {
+  const body = theme.typography.body1;
+  return {
+    '--detail-outline': theme.palette.divider,
+    '--detail-shade': theme.palette.action.hover,
+    '--detail-muted': theme.palette.text.secondary,
+    '--detail-badge-fill': brand.seed,
+    '--detail-font': body.fontFamily,
+    '--detail-line-height': String(body.lineHeight),
+    '--detail-letter-spacing': body.letterSpacing,
+  } as CSSProperties;
 }
 
 function ActionButton({
@@ -264,42 +259,19 @@ interface DetailLineProps {
   onCopy(): void;
 }
 
-// Just inside the fields box's own corners.
-const ROW_RADIUS = '15px';
-
 /** One labelled row of the fields box: label, selectable value and a copy button. */
 function DetailLine({ index, label, shown, value, sensitive, last, onCopy }: DetailLineProps) {
   const copyLabel = `کپی ${label}`;
-  const top = index === 0 ? ROW_RADIUS : '0';
-  const bottom = last ? ROW_RADIUS : '0';
+  const classes = ['detail-line'];
+  if (index % 2 === 0) classes.push('shaded');
+  if (index === 0) classes.push('first');
+  if (last) classes.push('last');
   return (
-    <Box
-      sx={(theme) => ({
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1.5,
-        py: 1,
-        bgcolor: index % 2 === 0 ? theme.palette.action.hover : 'transparent',
-        borderBottom: last ? 0 : 1,
-        borderColor: 'divider',
-        borderRadius: `${top} ${top} ${bottom} ${bottom}`,
-      })}
-    >
-      <Typography sx={{ width: 84, flexShrink: 0, fontWeight: 800, fontSize: 13 }}>{label}</Typography>
-      <Typography
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          userSelect: 'text',
-          overflowWrap: 'anywhere',
-          whiteSpace: 'pre-wrap',
-          fontSize: 14,
-          letterSpacing: sensitive ? 1 : undefined,
-        }}
-      >
+    <div className={classes.join(' ')}>
+      <p className="detail-text detail-label">{label}</p>
+      <p className={sensitive ? 'detail-text detail-value sensitive' : 'detail-text detail-value'}>
         <SafeText className="ltr-value" dir="auto" text={shown} />
-      </Typography>
+      </p>
       <Tooltip title={copyLabel}>
         <span>
           <IconButton
@@ -313,6 +285,6 @@ function DetailLine({ index, label, shown, value, sensitive, last, onCopy }: Det
           </IconButton>
         </span>
       </Tooltip>
-    </Box>
+    </div>
   );
 }

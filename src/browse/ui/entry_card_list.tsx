@@ -1,9 +1,17 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import InboxRounded from '@mui/icons-material/InboxRounded';
-import { Box, Button, ButtonBase, Typography } from '@mui/material';
-import { styled } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Button, Typography } from '@mui/material';
+import { type Theme, useTheme } from '@mui/material/styles';
+import {
+  type CSSProperties,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { CardShell } from '../../ui/card_shell';
 import { SafeText } from '../../ui/safe_text';
 import { useTabScroll } from '../../ui/tab_page';
@@ -11,6 +19,7 @@ import { brand } from '../../ui/theme';
 import { touchTarget48 } from '../../ui/touch_target';
 import type { VaultEntry } from '../../vault/models';
 import { shownTitle } from '../vault_list';
+import './entry_cards.css';
 import { KindIcon } from './kind_icons';
 
 export interface VaultTabProps {
@@ -31,10 +40,38 @@ export function VaultTab({ entries, onAdd, onOpen }: VaultTabProps) {
 // cards are placed by it and never measured.
 const CARD_HEIGHT = 70;
 const CARD_GAP = 8;
+const ROW_STEP = CARD_HEIGHT + CARD_GAP;
+/** Cards drawn beyond each edge of the visible part, so a scroll step rarely shows a gap. */
+const OVERSCAN = 6;
+
+/** The rows in view: the first whose card reaches into the visible part, and how many fit in it. */
+interface RowWindow {
+  readonly first: number;
+  readonly rows: number;
+}
+
+/** The theme's colours for the cards' stylesheet, as custom properties on the list. */
+function cardColours(theme: Theme): CSSProperties {
+  const body = theme.typography.body1;
+  return {
+    '--entry-card-fill': theme.palette.background.paper,
+    '--entry-card-outline': theme.palette.divider,
+    '--entry-card-press': theme.palette.action.hover,
+    '--entry-card-focus': theme.palette.primary.main,
+    '--entry-card-kind': theme.palette.primary.main,
+    '--entry-badge-fill': brand.brown,
+    '--entry-badge-mark': brand.gold,
+    '--entry-card-font': body.fontFamily,
+    '--entry-card-line-height': String(body.lineHeight),
+    '--entry-card-letter-spacing': body.letterSpacing,
+  } as CSSProperties;
+}
 
 /**
  * The cards laid out in the tab page's own scrolling, drawing only those near the visible part,
- * so a vault of ten thousand entries keeps a few dozen cards in the page.
+ * so a vault of ten thousand entries keeps a few dozen cards in the page. Every card has the same
+ * height, so which cards are in view follows from the scroll offset alone: a new list (a keystroke,
+ * a save) costs the cards that change, whatever the length of the list.
  */
 function EntryCardList({
   entries,
@@ -44,75 +81,71 @@ function EntryCardList({
   onOpen(entry: VaultEntry): void;
 }) {
   const scrollRef = useTabScroll();
-  const listRef = useRef<HTMLDivElement | null>(null);
-  // Unknown until the list is first laid out; the virtualizer lays the entries out only then, so a
-  // large vault is not laid out twice, once from the top of the tab and once from below the search.
-  const [measuredMargin, setScrollMargin] = useState<number | null>(null);
-  const scrollMargin = measuredMargin ?? 0;
+  const listRef = useRef<HTMLUListElement | null>(null);
+  const theme = useTheme();
+  const colours = useMemo(() => cardColours(theme), [theme]);
+  // Unknown until the list is first laid out: no card is drawn before then, so opening the vault
+  // does not draw cards for a place that the search and the drop-downs above them will push down.
+  const [inView, setInView] = useState<RowWindow | null>(null);
 
-  // The list starts below the search, the drop-downs and the panels, whose height changes with focus and query.
-  const measureMargin = useCallback(() => {
+  const measure = useCallback(() => {
     const list = listRef.current;
     const scroller = scrollRef.current;
-    // A hidden tab has no layout; keep the last offset until it is shown again.
+    // A hidden tab has no layout; keep the last window until it is shown again.
     if (!list || !scroller || scroller.clientHeight === 0) return;
-    const offset =
-      list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    setScrollMargin(Math.round(offset));
+    const hidden = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    const first = Math.max(0, Math.floor(hidden / ROW_STEP));
+    const rows = Math.ceil(scroller.clientHeight / ROW_STEP) + 1;
+    setInView((last) => (last && last.first === first && last.rows === rows ? last : { first, rows }));
   }, [scrollRef]);
 
   // The tab page attaches its scroll element only after this list's first layout effects have run,
-  // so the virtualizer finds it, and the offset is measured, on the render after mounting. Later
-  // changes of the offset come through the resize observer below, not from measuring every render.
+  // so the window is measured on the render after mounting.
   const [scrollReady, setScrollReady] = useState(false);
   useEffect(() => {
     setScrollReady(true);
   }, []);
   useLayoutEffect(() => {
-    if (scrollReady) measureMargin();
-  }, [scrollReady, measureMargin]);
+    if (scrollReady) measure();
+  }, [scrollReady, measure]);
 
+  // Scrolling moves the window; so does a change of the page's height or of what is above the list
+  // (the panels come and go with the search).
   useEffect(() => {
     const list = listRef.current;
     const scroller = scrollRef.current;
     const Observer = list?.ownerDocument.defaultView?.ResizeObserver;
-    if (!list || !scroller || !Observer) return;
-    const observer = new Observer(measureMargin);
-    observer.observe(scroller);
-    if (list.parentElement) observer.observe(list.parentElement);
-    return () => observer.disconnect();
-  }, [measureMargin, scrollRef]);
+    if (!list || !scroller) return;
+    scroller.addEventListener('scroll', measure, { passive: true });
+    const observer = Observer ? new Observer(measure) : null;
+    observer?.observe(scroller);
+    if (list.parentElement) observer?.observe(list.parentElement);
+    return () => {
+      scroller.removeEventListener('scroll', measure);
+      observer?.disconnect();
+    };
+  }, [measure, scrollRef]);
 
-  // A new key function makes the virtualizer lay out every entry again, ten thousand for a large
-  // vault, so it changes only with the list.
-  const getItemKey = useCallback((index: number) => entries[index]?.id ?? index, [entries]);
-  const virtualizer = useVirtualizer({
-    count: measuredMargin === null ? 0 : entries.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: cardHeight,
-    getItemKey,
-    overscan: 6,
-    gap: CARD_GAP,
-    scrollMargin,
-  });
+  const count = entries.length;
+  // A list shorter than the scrolled-to place shows its last cards, where the page is about to be.
+  const first = inView ? Math.max(0, Math.min(inView.first, count - inView.rows)) : 0;
+  const start = Math.max(0, first - OVERSCAN);
+  const end = inView ? Math.min(count, first + inView.rows + OVERSCAN) : 0;
+  const rows = [];
+  for (let index = start; index < end; index++) {
+    const entry = entries[index] as VaultEntry;
+    rows.push(<EntryRow key={entry.id} entry={entry} offset={index * ROW_STEP} onOpen={onOpen} />);
+  }
 
   return (
-    <Box ref={listRef} role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const entry = entries[item.index];
-        if (!entry) return null;
-        return <EntryRow key={item.key} entry={entry} offset={item.start - scrollMargin} onOpen={onOpen} />;
-      })}
-    </Box>
+    <ul ref={listRef} className="entry-card-list" style={{ ...colours, height: count * ROW_STEP - CARD_GAP }}>
+      {rows}
+    </ul>
   );
 }
 
-function cardHeight(): number {
-  return CARD_HEIGHT;
-}
-
-// The list renders again on every scroll step; rows whose entry and place are unchanged are not
-// built again. Its place is an inline style: an `sx` one would resolve its styles on each render.
+// A row is drawn again only when its entry or its place changes: a keystroke or a save draws the
+// cards that came into view or whose entry was replaced, not every card in view.
 const EntryRow = memo(function EntryRow({
   entry,
   offset,
@@ -123,72 +156,21 @@ const EntryRow = memo(function EntryRow({
   onOpen(entry: VaultEntry): void;
 }) {
   return (
-    <Box
-      role="listitem"
-      style={{
-        position: 'absolute',
-        top: 0,
-        insetInlineStart: 0,
-        width: '100%',
-        height: CARD_HEIGHT,
-        transform: `translateY(${offset}px)`,
-      }}
-    >
-      <EntryCard entry={entry} onOpen={onOpen} />
-    </Box>
+    <li className="entry-card-row" style={{ transform: `translateY(${offset}px)` }}>
+      <button type="button" className="entry-card" data-testid="entry-card" onClick={() => onOpen(entry)}>
+        <span className={entry.favorite ? 'entry-badge favorite' : 'entry-badge'}>
+          <KindIcon kind={entry.kind} />
+        </span>
+        <span className="entry-text">
+          <span className="entry-line entry-title">
+            <SafeText text={shownTitle(entry)} />
+          </span>
+          <span className="entry-line entry-kind">{entry.kind.label}</span>
+        </span>
+      </button>
+    </li>
   );
 });
-
-// One styled element per card, its parts styled through class names: the list builds a dozen cards
-// as the vault opens, and each `sx` part would cost a style resolution of its own on every render.
-const CardButton = styled(ButtonBase)(({ theme }) => ({
-  width: '100%',
-  justifyContent: 'flex-start',
-  gap: theme.spacing(1.5),
-  padding: theme.spacing(1.5),
-  borderRadius: '20px',
-  border: `1px solid ${theme.palette.divider}`,
-  backgroundColor: theme.palette.background.paper,
-  textAlign: 'start',
-  '& .entry-badge': {
-    width: 44,
-    height: 44,
-    flexShrink: 0,
-    borderRadius: '50%',
-    display: 'grid',
-    placeItems: 'center',
-    backgroundColor: brand.brown,
-    color: brand.gold,
-  },
-  '& .entry-badge.favorite': { backgroundColor: brand.gold, color: brand.brown },
-  '& .entry-text': { minWidth: 0, flex: 1 },
-  '& .entry-line': {
-    ...theme.typography.body1,
-    margin: 0,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-  },
-  '& .entry-title': { fontWeight: 800, fontSize: 15 },
-  '& .entry-kind': { color: theme.palette.primary.main, fontSize: 13 },
-}));
-
-/** One entry of the list: kind badge, title and kind; never a secret. */
-function EntryCard({ entry, onOpen }: { entry: VaultEntry; onOpen(entry: VaultEntry): void }) {
-  return (
-    <CardButton data-testid="entry-card" onClick={() => onOpen(entry)}>
-      <div className={entry.favorite ? 'entry-badge favorite' : 'entry-badge'}>
-        <KindIcon kind={entry.kind} />
-      </div>
-      <div className="entry-text">
-        <p className="entry-line entry-title">
-          <SafeText text={shownTitle(entry)} />
-        </p>
-        <p className="entry-line entry-kind">{entry.kind.label}</p>
-      </div>
-    </CardButton>
-  );
-}
 
 /** Shown when no entry is listed, whether the vault is empty or the search and filter leave nothing. */
 function EmptyPanel({ onAdd }: { onAdd(): void }) {

@@ -214,4 +214,34 @@ describe('VaultScreen', () => {
     expect(cards().length).toBeLessThanOrEqual(100);
     expect(cardTitles()[0]).toBe('entry 0');
   });
+
+  it('draws the cards at the scrolled-to place, and the last ones when the list shrinks above it', async () => {
+    const large = Array.from({ length: 10_000 }, (_, i) => entry(`entry ${i}`, { createdAt: at(-i) }));
+    // The list starts 200 px below the top of the tab page, which has been scrolled by `scrolled`.
+    let scrolled = 0;
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const top = this.tagName === 'UL' ? 200 - scrolled : 0;
+      return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top } as DOMRect;
+    });
+    try {
+      const { user, search, cardTitles } = renderScreen(large);
+      // Rows are 78 px apart: 500 rows and a half below the top of the list.
+      scrolled = 200 + 500.5 * 78;
+      act(() => {
+        screen.getByRole('tabpanel').dispatchEvent(new Event('scroll'));
+      });
+      expect(cardTitles()).toContain('entry 500');
+      expect(cardTitles()).toContain('entry 508');
+      expect(cardTitles()).not.toContain('entry 0');
+      expect(cardTitles()).not.toContain('entry 530');
+      // 111 matches, all of them above the scrolled-to place: the last ones are drawn.
+      await user.type(search(), 'entry 12');
+      await waitFor(() => expect(cardTitles()).toContain('entry 1299'));
+      expect(cardTitles()).not.toContain('entry 12');
+    } finally {
+      rect.mockRestore();
+    }
+  });
 });

@@ -4,44 +4,30 @@ import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SortByAlphaRounded from '@mui/icons-material/SortByAlphaRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import {
-  Box,
-  Chip,
-  IconButton,
-  InputAdornment,
-  MenuItem,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, IconButton, InputAdornment, MenuItem, OutlinedInput, TextField, Tooltip } from '@mui/material';
+import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import {
   type ComponentType,
+  type CSSProperties,
   type FocusEvent,
   memo,
   type ReactNode,
-  type RefObject,
   startTransition,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
-import { CardShell } from '../../ui/card_shell';
 import { SafeText } from '../../ui/safe_text';
+import { quietChipColours } from '../../ui/theme';
 import { EntryKind, type VaultEntry, VaultSortMode, type VaultSortModeKey } from '../../vault/models';
-import {
-  filteredEntries,
-  frequentVaultEntries,
-  QUICK_OPEN_LIMIT,
-  recentVaultEntries,
-  sameIds,
-  shownTitle,
-} from '../vault_list';
+import { filteredEntries, QUICK_OPEN_LIMIT, sameIds, searchIndexFor, shownTitle } from '../vault_list';
 import { VaultTab } from './entry_card_list';
 import { KindIcon } from './kind_icons';
+import './vault_screen.css';
 
+const noEntries: readonly VaultEntry[] = [];
 const SEARCH_HINT = 'جستجو و باز کردن سریع...';
 const ALL_KINDS = '';
 
@@ -84,6 +70,8 @@ export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: 
   const [searchFocused, setSearchFocused] = useState(false);
   const fieldRef = useRef<HTMLDivElement | null>(null);
   const panelsRef = useRef<HTMLDivElement | null>(null);
+  const theme = useTheme();
+  const panelColours = useMemo(() => quickOpenColours(theme), [theme]);
 
   const shown = useMemo(
     () => filteredEntries(entries, query, kind, sortMode),
@@ -91,8 +79,8 @@ export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: 
   );
   // Only the focused, empty search shows these panels; opening the vault need not sort for them.
   const usagePanels = searchFocused && query === '';
-  const recent = useMemo(() => (usagePanels ? recentVaultEntries(entries) : []), [entries, usagePanels]);
-  const frequent = useMemo(() => (usagePanels ? frequentVaultEntries(entries) : []), [entries, usagePanels]);
+  const recent = usagePanels ? searchIndexFor(entries).recentEntries() : noEntries;
+  const frequent = usagePanels ? searchIndexFor(entries).frequentEntries() : noEntries;
 
   // Focus moving from the field to a chip (or back) keeps the panels: they belong to the search.
   const onSearchBlur = (event: FocusEvent) => {
@@ -116,18 +104,18 @@ export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: 
 
   return (
     <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box ref={fieldRef} {...focusHandlers}>
+      <div ref={fieldRef} style={fieldBoxStyle} {...focusHandlers}>
         <SearchField onQueryChange={setQuery} />
-      </Box>
+      </div>
 
       <ListControls kind={kind} sortMode={sortMode} onKindChange={setKind} onSortChange={onSortChange} />
 
       {visiblePanels.length > 0 && (
-        <Box ref={panelsRef} {...focusHandlers} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <div ref={panelsRef} {...focusHandlers} className="quick-open-panels" style={panelColours}>
           {visiblePanels.map((panel) => (
             <QuickOpenPanel key={panel.title} title={panel.title} entries={panel.entries} onOpen={onOpen} />
           ))}
-        </Box>
+        </div>
       )}
 
       <VaultTab entries={shown} onAdd={onAdd} onOpen={onOpen} />
@@ -135,18 +123,27 @@ export function VaultScreen({ entries, sortMode, onSortChange, onAdd, onOpen }: 
   );
 }
 
+// Lays the field out as a form control would: a column, with no line box below it.
+const fieldBoxStyle = { display: 'flex', flexDirection: 'column' } as const;
+
+// The clear button starts hidden; `SearchField` shows it by its style alone, drawing nothing again.
+const hiddenClear = { display: 'none' } as const;
+
 /**
- * The search field. The input keeps its own text, so a keystroke draws nothing again but the clear
- * button, and that only when the field turns empty or stops being empty. A change reaches
- * `onQueryChange` trimmed, as a transition, once the frame showing it in the field has been drawn;
- * changes within one frame reach it as the last.
+ * The search field. The input keeps its own text, so a keystroke draws nothing again: the clear
+ * button is shown or hidden in the page while the field holds text or not. The input stands
+ * outside a form control, whose filled state would draw the whole field again when the first
+ * character is typed or the last removed. A change reaches `onQueryChange` trimmed, as a
+ * transition, once the frame showing it in the field has been drawn; changes within one frame
+ * reach it as the last.
  */
 const SearchField = memo(function SearchField({ onQueryChange }: { onQueryChange(query: string): void }) {
   const inputRef = useRef<HTMLInputElement | null>(null);
-  const showClear = useRef<((shown: boolean) => void) | null>(null);
+  const clearRef = useRef<HTMLDivElement | null>(null);
   const pending = useAfterNextFrame();
   const change = (text: string) => {
-    showClear.current?.(text.trim() !== '');
+    const clearButton = clearRef.current;
+    if (clearButton) clearButton.style.display = text.trim() === '' ? 'none' : '';
     pending.run(() => startTransition(() => onQueryChange(text.trim())));
   };
   const clear = () => {
@@ -154,52 +151,30 @@ const SearchField = memo(function SearchField({ onQueryChange }: { onQueryChange
     change('');
   };
   return (
-    <TextField
+    <OutlinedInput
       fullWidth
       defaultValue=""
       inputRef={inputRef}
       onChange={(event) => change(event.target.value)}
       placeholder={SEARCH_HINT}
-      slotProps={{
-        htmlInput: { 'aria-label': SEARCH_HINT, style: { textAlign: 'start' } },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchRounded />
-            </InputAdornment>
-          ),
-          endAdornment: <ClearSearch showRef={showClear} onClear={clear} />,
-        },
-      }}
+      slotProps={{ input: { 'aria-label': SEARCH_HINT, style: { textAlign: 'start' } } }}
+      startAdornment={
+        <InputAdornment position="start">
+          <SearchRounded />
+        </InputAdornment>
+      }
+      endAdornment={
+        <InputAdornment ref={clearRef} position="end" style={hiddenClear}>
+          <Tooltip title="پاک کردن جستجو">
+            <IconButton aria-label="پاک کردن جستجو" edge="end" onClick={clear}>
+              <CloseRounded />
+            </IconButton>
+          </Tooltip>
+        </InputAdornment>
+      }
     />
   );
 });
-
-/** The search's clear button, kept in the page and shown only while the field holds text. */
-function ClearSearch({
-  showRef,
-  onClear,
-}: {
-  showRef: RefObject<((shown: boolean) => void) | null>;
-  onClear(): void;
-}) {
-  const [shown, setShown] = useState(false);
-  useLayoutEffect(() => {
-    showRef.current = setShown;
-    return () => {
-      showRef.current = null;
-    };
-  }, [showRef]);
-  return (
-    <InputAdornment position="end" style={shown ? undefined : { display: 'none' }}>
-      <Tooltip title="پاک کردن جستجو">
-        <IconButton aria-label="پاک کردن جستجو" edge="end" onClick={onClear}>
-          <CloseRounded />
-        </IconButton>
-      </Tooltip>
-    </InputAdornment>
-  );
-}
 
 /**
  * Runs work once the next frame has been drawn (the task after its animation frame); a later `run`
@@ -305,31 +280,66 @@ function sortChoiceContent(key: VaultSortModeKey): ReactNode {
   );
 }
 
-function QuickOpenPanel({
-  title,
-  entries,
+interface QuickOpenPanelProps {
+  readonly title: string;
+  readonly entries: readonly VaultEntry[];
+  onOpen(entry: VaultEntry): void;
+}
+
+/** A keystroke that leaves the first matches as they were does not draw the panel again. */
+function samePanel(a: QuickOpenPanelProps, b: QuickOpenPanelProps): boolean {
+  return (
+    a.title === b.title &&
+    a.onOpen === b.onOpen &&
+    a.entries.length === b.entries.length &&
+    a.entries.every((entry, i) => entry === b.entries[i])
+  );
+}
+
+/** The theme's colours and type for the panels' stylesheet, as custom properties on the panels. */
+function quickOpenColours(theme: Theme): CSSProperties {
+  const chip = quietChipColours(theme.palette.mode);
+  const action = theme.palette.action;
+  return {
+    '--quick-open-fill': theme.palette.background.paper,
+    '--quick-open-outline': theme.palette.divider,
+    '--quick-open-text': theme.palette.text.primary,
+    '--quick-open-font': theme.typography.fontFamily,
+    '--quick-chip-fill': chip.fill,
+    '--quick-chip-label': chip.label,
+    '--quick-chip-icon': theme.palette.mode === 'light' ? theme.palette.grey[700] : theme.palette.grey[300],
+    '--quick-chip-hover': alpha(action.selected, action.selectedOpacity + action.hoverOpacity),
+    '--quick-chip-focus': alpha(action.selected, action.selectedOpacity + action.focusOpacity),
+    '--quick-chip-press': theme.shadows[1],
+  } as CSSProperties;
+}
+
+const QuickOpenPanel = memo(function QuickOpenPanel({ title, entries, onOpen }: QuickOpenPanelProps) {
+  return (
+    <section className="quick-open" aria-label={title}>
+      <h2 className="quick-open-title">{title}</h2>
+      <div className="quick-open-chips">
+        {entries.map((entry) => (
+          <QuickOpenChip key={entry.id} entry={entry} onOpen={onOpen} />
+        ))}
+      </div>
+    </section>
+  );
+}, samePanel);
+
+const QuickOpenChip = memo(function QuickOpenChip({
+  entry,
   onOpen,
 }: {
-  title: string;
-  entries: readonly VaultEntry[];
+  entry: VaultEntry;
   onOpen(entry: VaultEntry): void;
 }) {
   return (
-    <CardShell label={title}>
-      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 15 }}>
-        {title}
-      </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {entries.map((entry) => (
-          <Chip
-            key={entry.id}
-            icon={<KindIcon kind={entry.kind} fontSize="small" />}
-            label={<SafeText text={shownTitle(entry)} />}
-            onClick={() => onOpen(entry)}
-            sx={{ maxWidth: '100%' }}
-          />
-        ))}
-      </Box>
-    </CardShell>
+    <button type="button" className="quick-open-chip" onClick={() => onOpen(entry)}>
+      <KindIcon kind={entry.kind} fontSize="small" className="quick-open-chip-icon" />
+      <span className="quick-open-chip-label">
+        <SafeText text={shownTitle(entry)} />
+      </span>
+    </button>
   );
-}
+});
