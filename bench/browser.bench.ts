@@ -151,10 +151,20 @@ async function frameFloor(page: Page): Promise<number> {
 
 // ---- opening the vault ------------------------------------------------------------------------------
 
-/** Milliseconds from pressing the unlock button to the home shell being painted. */
-async function timeUnlock(page: Page): Promise<number> {
+/**
+ * How long a passphrase takes to type on a phone, at the least: the home shell's script and styles
+ * are made ready meanwhile, as the unlock screen is up.
+ */
+const TYPING_MS = 2000;
+
+/**
+ * Milliseconds from pressing the unlock button to the home shell being painted, the button pressed
+ * `typingMs` after the passphrase is in the field.
+ */
+async function timeUnlock(page: Page, typingMs: number): Promise<number> {
   await page.reload();
   await page.getByLabel('رمز اصلی').fill(PASSPHRASE);
+  await page.waitForTimeout(typingMs);
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -208,18 +218,32 @@ async function unlockRows(
     await throttle(page, rate);
     progress(`unlock, ${rate}×`);
     const [unlock, floor] = await pairedSamples(
-      () => timeUnlock(page),
+      () => timeUnlock(page, TYPING_MS),
       () => unlockFloor(page),
       RUNS,
     );
-    rows.push({
-      name: `passphrase → home shell painted, 10k, ${rate}×`,
-      figure: unlock,
-      baseline: floor,
-      unit: 'ms',
-      note: 'in the page: one IndexedDB get + key derivation + decode + AES-GCM + JSON.parse',
-      goal: { ratioAtMost: 1.3 },
-    });
+    const [atOnce, floorAgain] = await pairedSamples(
+      () => timeUnlock(page, 0),
+      () => unlockFloor(page),
+      RUNS,
+    );
+    rows.push(
+      {
+        name: `passphrase → home shell painted, 10k, ${rate}×`,
+        figure: unlock,
+        baseline: floor,
+        unit: 'ms',
+        note: `in the page: one IndexedDB get + key derivation + decode + AES-GCM + JSON.parse; pressed ${TYPING_MS / 1000} s after the field is filled`,
+        goal: { ratioAtMost: 1.3 },
+      },
+      {
+        name: `  the same, pressed as soon as the field shows, ${rate}×`,
+        figure: atOnce,
+        baseline: floorAgain,
+        unit: 'ms',
+        note: 'the home shell’s script and styles still on their way',
+      },
+    );
     await context.close();
   }
   return rows;
