@@ -1,6 +1,7 @@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import { Box, Button, Typography } from '@mui/material';
+import { Button, Typography } from '@mui/material';
 import { Component, type ReactNode } from 'react';
+import { FullPageMessage } from './full_page_message';
 
 export const RENDER_ERROR_MESSAGE = 'این صفحه به خطا خورد و نمایش داده نشد. قلک شما دست نخورده است.';
 export const RELOAD_LABEL = 'بارگذاری دوباره';
@@ -28,26 +29,12 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
 /** What a screen that failed to draw shows instead: the failure, and a way to start again. */
 export function RenderErrorPanel({ onReload }: { onReload: () => void }) {
   return (
-    <Box
-      role="alert"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-        bgcolor: 'background.default',
-        color: 'text.primary',
-      }}
-    >
+    <FullPageMessage>
       <ErrorOutlineRounded color="error" sx={{ fontSize: 48 }} />
       <Typography sx={{ fontWeight: 700, maxWidth: 360 }}>{RENDER_ERROR_MESSAGE}</Typography>
       <Button variant="contained" onClick={onReload}>
         {RELOAD_LABEL}
       </Button>
-    </Box>
+    </FullPageMessage>
   );
 }

@@ -1,6 +1,6 @@
 import { CacheProvider } from '@emotion/react';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import {
   Activity,
   lazy,
@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { ErrorBoundary, RenderErrorPanel } from '../../ui/error_boundary';
+import { FullPageMessage } from '../../ui/full_page_message';
 import { buildTheme, rtlCache, type ThemeChoice } from '../../ui/theme';
 import { ToastProvider, useToast } from '../../ui/toast';
 import type { AppController, AppSnapshot } from '../app_controller';
@@ -187,20 +188,7 @@ function HomePrerender({ services, snapshot }: { services: StartServices; snapsh
 
 function MessageScreen({ text, action }: { text: string; action?: { label: string; run: () => void } }) {
   return (
-    <Box
-      role="alert"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-        bgcolor: 'background.default',
-      }}
-    >
+    <FullPageMessage>
       <ErrorOutlineRounded color="primary" sx={{ fontSize: 48 }} />
       <Typography sx={{ fontWeight: 700, maxWidth: 360 }}>{text}</Typography>
       {action && (
@@ -208,6 +196,6 @@ function MessageScreen({ text, action }: { text: string; action?: { label: strin
           {action.label}
         </Button>
       )}
-    </Box>
+    </FullPageMessage>
   );
 }

@@ -1,7 +1,8 @@
 import { CacheProvider } from '@emotion/react';
 import StorageRounded from '@mui/icons-material/StorageRounded';
-import { Box, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import { useMemo } from 'react';
+import { FullPageMessage } from '../../ui/full_page_message';
 import { buildTheme, resolveThemeMode, rtlCache } from '../../ui/theme';
 
 export const storageRefusedTitle = 'مرونی نمیتواند در این مرورگر چیزی ذخیره کند';
@@ -15,26 +16,13 @@ export function StorageRefusedPage({ prefersDark }: { prefersDark: boolean }) {
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <Box
-          role="alert"
-          sx={{
-            minHeight: '100dvh',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-            p: 3,
-            textAlign: 'center',
-            bgcolor: 'background.default',
-          }}
-        >
+        <FullPageMessage>
           <StorageRounded color="primary" sx={{ fontSize: 48 }} />
           <Typography component="h1" sx={{ fontWeight: 800, fontSize: 18, maxWidth: 380 }}>
             {storageRefusedTitle}
           </Typography>
           <Typography sx={{ maxWidth: 380, lineHeight: 1.9 }}>{storageRefusedText}</Typography>
-        </Box>
+        </FullPageMessage>
       </ThemeProvider>
     </CacheProvider>
   );
