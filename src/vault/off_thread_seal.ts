@@ -100,8 +100,9 @@ export async function encryptAesGcm(
   iv: Uint8Array<ArrayBuffer>,
   data: Uint8Array<ArrayBuffer>,
 ): Promise<Uint8Array<ArrayBuffer>> {
-  const ready = startedWorker();
-  if (ready?.ready && data.length >= OFF_THREAD_FROM_BYTES) return ready.seal(key, iv, data);
+  // Small payloads (messages, a new vault) never start the worker: only the first large one does.
+  const ready = data.length >= OFF_THREAD_FROM_BYTES ? startedWorker() : null;
+  if (ready?.ready) return ready.seal(key, iv, data);
   try {
     return new Uint8Array(
       await globalThis.crypto.subtle.encrypt({ name: 'AES-GCM', iv, tagLength: 128 }, key, data),
