@@ -9,6 +9,7 @@ import { MemoryFiles } from '../src/platform/memory/memory_files';
 import { captureQrPng, qrMatrix } from '../src/share/qr_image';
 import { buildTemporarySharePayload } from '../src/share/share_payload';
 import { VaultRepository } from '../src/vault/repository';
+import { BareChromium } from './bare_chromium';
 import { type BenchRow, median, pairedMedians, pairedSamples } from './harness';
 import { realisticEntries } from './sample_vault';
 
@@ -98,6 +99,13 @@ export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+];
+
 /** Serves the built app (dist/, or the folder in BENCH_DIST) and opens Chromium on it. */
 export async function withBuiltApp<T>(run: (browser: Browser, baseUrl: string) => Promise<T>): Promise<T> {
   const server = await preview({
@@ -107,10 +115,7 @@ export async function withBuiltApp<T>(run: (browser: Browser, baseUrl: string) =
   });
   const address = server.httpServer.address();
   const port = typeof address === 'object' && address ? address.port : 4173;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     return await run(browser, `http://localhost:${port}`);
   } finally {
@@ -596,43 +601,56 @@ const COLD_START_PROBE = `
 })();
 `;
 
-/** A fresh context (nothing cached, no service worker) loading `url`, with `setUp` applied first. */
+/**
+ * A fresh tab (nothing cached, no service worker) loading `url`, the page served as `html` when given.
+ * Driven without Playwright: see BareChromium.
+ */
 async function coldStart(
-  browser: Browser,
+  browser: BareChromium,
   url: string,
   rate: number,
-  setUp: (context: BrowserContext) => Promise<void> = async () => {},
+  html?: string,
 ): Promise<ColdStart> {
-  const context = await phoneContext(browser);
-  await setUp(context);
-  await context.addInitScript({ content: COLD_START_PROBE });
-  const page = await context.newPage();
-  await throttle(page, rate);
-  await page.goto(url);
-  const result = (await page.evaluate(() => Reflect.get(globalThis, '__coldStart'))) as ColdStart;
-  await context.close();
-  return result;
+  const page = await browser.newPage();
+  try {
+    await page.send('Emulation.setDeviceMetricsOverride', {
+      width: PHONE.viewport.width,
+      height: PHONE.viewport.height,
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
+    await page.send('Emulation.setTouchEmulationEnabled', { enabled: PHONE.hasTouch });
+    await page.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: COLD_START_PROBE });
+    if (html !== undefined) await page.serve(url, html);
+    await page.goto(url);
+    return await page.evaluate<ColdStart>('globalThis.__coldStart');
+  } finally {
+    await page.close();
+  }
 }
 
 /** A page with the unlock screen's field and nothing else, served from the same origin. */
 const STATIC_UNLOCK = `<!doctype html><html dir="rtl"><head><meta name="viewport" content="width=device-width"></head>
 <body><main><h1>مرونی</h1><label>رمز اصلی <input type="password"></label><button>ورود با رمز</button></main></body></html>`;
 
-async function coldStartRows(browser: Browser, baseUrl: string): Promise<BenchRow[]> {
+async function coldStartRows(baseUrl: string): Promise<BenchRow[]> {
+  const browser = await BareChromium.launch(chromiumPath(), CHROMIUM_ARGS);
+  try {
+    return await coldStartRowsIn(browser, baseUrl);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function coldStartRowsIn(browser: BareChromium, baseUrl: string): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const blankUrl = `${baseUrl}/__bench_static.html`;
   const scriptsSeen = new Set<string>();
   let shift = 0;
   for (const rate of RATES) {
     progress(`cold start, ${rate}×`);
-    const staticStart = async () => {
-      const result = await coldStart(browser, blankUrl, rate, async (context) => {
-        await context.route(blankUrl, (route) =>
-          route.fulfill({ contentType: 'text/html', body: STATIC_UNLOCK }),
-        );
-      });
-      return result.paintMs;
-    };
+    const staticStart = async () => (await coldStart(browser, blankUrl, rate, STATIC_UNLOCK)).paintMs;
     const [paint, floor] = await pairedSamples(
       async () => {
         const result = await coldStart(browser, baseUrl, rate);
@@ -830,7 +848,7 @@ export default async function browserBench(): Promise<BenchRow[]> {
   const kit = await inPageKit();
   const files = await makeVault(COUNT);
   await withBuiltApp(async (browser, baseUrl) => {
-    if (chosen.has('cold')) rows.push(...(await coldStartRows(browser, baseUrl)));
+    if (chosen.has('cold')) rows.push(...(await coldStartRows(baseUrl)));
     if (chosen.has('tab')) rows.push(...(await vaultTabRows(browser, baseUrl, files)));
     if (chosen.has('unlock')) rows.push(...(await unlockRows(browser, baseUrl, files, kit)));
     if (chosen.has('save')) rows.push(...(await saveRows(browser, baseUrl, kit)));
