@@ -15,11 +15,15 @@ import { buildAppServices, buildMessagePageServices } from './app_services';
  */
 const screens = () => import('./ui/start');
 
-/** The vault app: its services, made once from the browser's platform, and its screens. */
+/**
+ * The vault app: its services, made once from the browser's platform, and its screens. The screens'
+ * script is asked for first, so that it downloads while the services are made.
+ */
 function startVaultApp(root: HTMLElement): void {
+  const screensLoaded = screens();
   const services = buildAppServices(createWebPlatform());
   void services.controller.start();
-  void screens().then(({ renderVaultApp }) => renderVaultApp(root, services));
+  void screensLoaded.then(({ renderVaultApp }) => renderVaultApp(root, services));
 }
 
 /** The message page makes no storage adapter at all; the vault app never loads its screen. */
