@@ -17,6 +17,7 @@ import {
   biometricLegacyText,
   biometricNoSealText,
   lockedChangeMessage,
+  OPENING_AUTOFILL_DELAY_MS,
 } from './app_controller';
 import { buildAppServices } from './app_services';
 
@@ -536,20 +537,30 @@ describe('AppController', () => {
         .callsOf(channels.autofill, 'syncAutofillRecords')
         .map((call) => ((call.args?.records ?? []) as Array<{ title: string }>).map((r) => r.title));
 
-    it('goes to the host on the turn after opening, as the list then stands', async () => {
+    it('goes to the host a moment after opening, not with the first frames', async () => {
+      const { controller, clock, host, repository } = await setup();
+      await repository.saveEntries([entry('1', 'a', clock)], 'secret1');
+      await controller.unlock('secret1');
+      await clock.advance(0);
+      expect(sentTitles(host)).toEqual([]);
+      await clock.advance(OPENING_AUTOFILL_DELAY_MS);
+      expect(sentTitles(host)).toEqual([['a']]);
+    });
+
+    it('goes with a change made before then, as the list then stands, and not again', async () => {
       const { controller, clock, host, repository } = await setup();
       await repository.saveEntries([entry('1', 'a', clock)], 'secret1');
       await controller.unlock('secret1');
       await controller.addOrUpdateEntry(entry('2', 'b', clock));
-      await clock.advance(0);
-      expect(sentTitles(host).at(-1)).toEqual(['b', 'a']);
+      await clock.advance(OPENING_AUTOFILL_DELAY_MS);
+      expect(sentTitles(host)).toEqual([['b', 'a']]);
     });
 
     it('is not sent while locked, so preferences saved after a lock leave the host list alone', async () => {
       const { controller, clock, host, repository } = await setup();
       await repository.saveEntries([entry('1', 'a', clock)], 'secret1');
       await controller.unlock('secret1');
-      await clock.advance(0);
+      await clock.advance(OPENING_AUTOFILL_DELAY_MS);
       const switching = controller.setThemeMode('dark');
       controller.lockVault();
       await switching;

@@ -99,6 +99,12 @@ const clipboardClearChoices = new Set([0, 30, 60, 120]);
  */
 const openSaveDelayMs = 2000;
 
+/**
+ * The autofill records of an opened vault go to the host this long after the opening: building them
+ * for a large vault takes a frame's time, which the home shell's first frames and first touches need.
+ */
+export const OPENING_AUTOFILL_DELAY_MS = 1000;
+
 /** The key derivation's warm-up waits this long, so that it does not hold back the unlock screen's first frame. */
 const warmUpDelayMs = 50;
 
@@ -332,13 +338,13 @@ export class AppController {
       bootError: null,
       session: this.snapshot.session + 1,
     });
-    // For a large vault the records take a frame's time to build: they go on the next turn, after the
-    // home shell's first render, as the list then stands (a change meanwhile has sent it already).
+    // The records go once the home shell has settled, as the list then stands; a change meanwhile
+    // sends them itself.
     this.cancelAutofillSync();
     this.autofillTimer = this.deps.clock.setTimeout(() => {
       this.autofillTimer = null;
       void this.syncAutofillCache();
-    }, 0);
+    }, OPENING_AUTOFILL_DELAY_MS);
     void this.deps.secureWindow.setSecure(prefs.blockScreenshots);
     this.resetIdleTimer();
   }
@@ -521,6 +527,7 @@ export class AppController {
       return;
     }
     this.update({ entries: Object.freeze([...next]) });
+    this.cancelAutofillSync();
     void this.syncAutofillCache(next);
   }
 

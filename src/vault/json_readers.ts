@@ -90,7 +90,11 @@ function parseInteger(text: string | null): number | null {
 }
 
 export function readInt(obj: JsonObject, key: string, fallback: number): number {
-  const value = ownValue(obj, key);
+  return intOr(ownValue(obj, key), fallback);
+}
+
+/** The integer `readInt` reads from a value already taken from its object. */
+export function intOr(value: unknown, fallback: number): number {
   // A JSON integer within the exact range is read as its decimal text would be (-0 as 0).
   if (Number.isSafeInteger(value)) return (value as number) + 0;
   return parseInteger(textOrNull(value)) ?? fallback;
@@ -109,7 +113,14 @@ export function readDateTime(obj: JsonObject, key: string): DateTime | null {
  * @throws FormatError when the value is not a list.
  */
 export function readList(obj: JsonObject, key: string): readonly unknown[] {
-  const value = ownValue(obj, key);
+  return listOr(ownValue(obj, key), key);
+}
+
+/**
+ * The list `readList` reads from a value already taken from its object under `key`.
+ * @throws FormatError when the value is not a list.
+ */
+export function listOr(value: unknown, key: string): readonly unknown[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new FormatError(`قالب «${key}» نامعتبر است: فهرست نیست.`);
   return value;

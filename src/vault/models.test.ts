@@ -189,6 +189,59 @@ describe('VaultEntry.fromJson', () => {
   it('ignores keys it does not know', () => {
     expect(VaultEntry.fromJson({ ...entry.toJson(), color: 'red' }, clock)).toEqual(entry);
   });
+
+  const readOne = (json: unknown) => VaultEntry.fromJson(json, clock);
+  const readInList = (json: unknown) => VaultEntry.listFromJson([json], clock)[0];
+  it.each([
+    ['fromJson', readOne],
+    ['listFromJson', readInList],
+  ])('%s takes no value that an object only inherits', (_, read) => {
+    const inheriting = Object.assign(Object.create({ title: 'inherited', tags: 'x' }), { note: 'own' });
+    expect([read(inheriting)?.title, read(inheriting)?.tags, read(inheriting)?.note]).toEqual([
+      '',
+      [],
+      'own',
+    ]);
+    Object.defineProperty(Object.prototype, 'title', { value: 'everywhere', configurable: true });
+    try {
+      expect(read(throughText({ note: 'own' }))?.title).toBe('');
+      expect(read(throughText(entry.toJson()))).toEqual(entry);
+    } finally {
+      Reflect.deleteProperty(Object.prototype, 'title');
+    }
+  });
+});
+
+describe('VaultEntry.listFromJson', () => {
+  it('reads every element in order as fromJson reads it', () => {
+    const list = throughText([
+      entry.toJson(),
+      { title: 'Git', kind: 'Card', openCount: '7', tags: [' a ', 3, ''] },
+      { ...entry.toJson(), id: 42, favorite: 'true', createdAt: 'yesterday', lastOpenedAt: 5 },
+    ]) as unknown[];
+    expect(VaultEntry.listFromJson(list, clock)).toEqual(
+      list.map((json) => VaultEntry.fromJson(json, clock)),
+    );
+    expect(VaultEntry.listFromJson([], clock)).toEqual([]);
+  });
+
+  it.each([
+    ['an element that is not an object', [entry.toJson(), 'entry']],
+    ['an element whose tags are not a list', [entry.toJson(), { tags: 'a' }]],
+  ])('fails on %s', (_, list) => {
+    expect(() => VaultEntry.listFromJson(list, clock)).toThrow(FormatError);
+  });
+});
+
+describe('VaultEntry', () => {
+  it('keeps its own copy of tags handed to it as a list that can still change', () => {
+    const tags = ['a'];
+    const made = entry.copyWith({ tags });
+    tags.push('b');
+    expect(made.tags).toEqual(['a']);
+    expect(Object.isFrozen(made.tags)).toBe(true);
+    expect(made.copyWith({ title: 'x' }).tags).toBe(made.tags);
+  });
 });
 
 describe('VaultEntry.toJson', () => {

@@ -2,7 +2,8 @@ import type { Clock } from '../platform/clock';
 import { DateTime } from './date_time';
 import { FormatError } from './errors';
 import {
-  type JsonObject,
+  intOr,
+  listOr,
   ownValue,
   parseDateTime,
   readDateTime,
@@ -149,15 +150,77 @@ export interface VaultEntryJson {
   readonly updatedAt: string;
 }
 
+/** The keys an entry object is read by. */
+const ENTRY_KEYS: readonly (keyof VaultEntryJson)[] = Object.freeze([
+  'id',
+  'kind',
+  'title',
+  'username',
+  'secret',
+  'website',
+  'network',
+  'walletAddress',
+  'privateKey',
+  'accountNumber',
+  'iban',
+  'note',
+  'tags',
+  'favorite',
+  'openCount',
+  'lastOpenedAt',
+  'createdAt',
+  'updatedAt',
+]);
+
+/** An entry object's own values under the entry keys; an absent key, and only that, is undefined. */
+type EntryValues = { readonly [K in keyof VaultEntryJson]?: unknown };
+
+const NO_TAGS: readonly string[] = Object.freeze([]);
+
+/** True when the objects that JSON.parse makes would inherit a value under one of the entry keys. */
+function entryKeysInherited(): boolean {
+  return ENTRY_KEYS.some((key) => key in Object.prototype);
+}
+
+/**
+ * The entry object's own values, to be read as plain properties. A parsed object inherits nothing
+ * under the entry keys (unless `inherited`, see `entryKeysInherited`) and is read as it is; any
+ * other has its own values copied into an object without a prototype.
+ */
+function entryValues(json: unknown, inherited: boolean): EntryValues {
+  const obj = requireJsonObject(json, 'ورودی');
+  if (!inherited && Object.getPrototypeOf(obj) === Object.prototype) return obj;
+  const own: Record<string, unknown> = Object.create(null);
+  for (const key of ENTRY_KEYS) own[key] = ownValue(obj, key);
+  return own;
+}
+
+/** `readText` of a value already taken from its object: a string, the most common case, as it is. */
+function textOf(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : (textOrNull(value) ?? fallback);
+}
+
+/** The tags: the text form of each element, trimmed, the empty ones left out. */
+function readTags(value: unknown): readonly string[] {
+  const list = listOr(value, 'tags');
+  if (list.length === 0) return NO_TAGS;
+  const tags: string[] = [];
+  for (const element of list) {
+    const tag = textOrNull(element)?.trim();
+    if (tag) tags.push(tag);
+  }
+  return Object.freeze(tags);
+}
+
 /** The times of an entry object; a missing or unreadable creation or update time is the clock's local now. */
 function readEntryTimes(
-  obj: JsonObject,
+  obj: EntryValues,
   clock: Clock,
 ): Pick<VaultEntryFields, 'lastOpenedAt' | 'createdAt' | 'updatedAt'> {
-  const lastOpenedAt = readDateTime(obj, 'lastOpenedAt');
-  const createdText = textOrNull(ownValue(obj, 'createdAt'));
+  const lastOpenedAt = parseDateTime(textOrNull(obj.lastOpenedAt));
+  const createdText = textOrNull(obj.createdAt);
   const created = parseDateTime(createdText);
-  const updatedText = textOrNull(ownValue(obj, 'updatedAt'));
+  const updatedText = textOrNull(obj.updatedAt);
   // An entry never edited carries the same time twice; it is read once.
   const updated = created && updatedText === createdText ? created : parseDateTime(updatedText);
   return {
@@ -165,6 +228,32 @@ function readEntryTimes(
     createdAt: created ?? DateTime.nowLocal(clock),
     updatedAt: updated ?? DateTime.nowLocal(clock),
   };
+}
+
+/** The entry of an object's values. */
+function readEntry(obj: EntryValues, clock: Clock): VaultEntry {
+  const tags = readTags(obj.tags);
+  const times = readEntryTimes(obj, clock);
+  return new VaultEntry({
+    id: textOf(obj.id),
+    kind: EntryKind.fromKey(textOf(obj.kind, 'custom')),
+    title: textOf(obj.title),
+    username: textOf(obj.username),
+    secret: textOf(obj.secret),
+    website: textOf(obj.website),
+    network: textOf(obj.network),
+    walletAddress: textOf(obj.walletAddress),
+    privateKey: textOf(obj.privateKey),
+    accountNumber: textOf(obj.accountNumber),
+    iban: textOf(obj.iban),
+    note: textOf(obj.note),
+    tags,
+    favorite: obj.favorite === true,
+    openCount: intOr(obj.openCount, 0),
+    lastOpenedAt: times.lastOpenedAt,
+    createdAt: times.createdAt,
+    updatedAt: times.updatedAt,
+  });
 }
 
 /** One secret of the vault. */
@@ -203,7 +292,8 @@ export class VaultEntry {
     this.accountNumber = fields.accountNumber;
     this.iban = fields.iban;
     this.note = fields.note;
-    this.tags = Object.freeze([...fields.tags]);
+    // A frozen list cannot change under the entry: it is kept as it is.
+    this.tags = Object.isFrozen(fields.tags) ? fields.tags : Object.freeze([...fields.tags]);
     this.favorite = fields.favorite;
     this.openCount = fields.openCount;
     this.lastOpenedAt = fields.lastOpenedAt;
@@ -213,33 +303,19 @@ export class VaultEntry {
 
   /** Reads an entry object; missing or unreadable times become the clock's current local time. */
   static fromJson(json: unknown, clock: Clock): VaultEntry {
-    const obj = requireJsonObject(json, 'ورودی');
-    const tags: string[] = [];
-    for (const element of readList(obj, 'tags')) {
-      const tag = textOrNull(element)?.trim();
-      if (tag) tags.push(tag);
-    }
-    const times = readEntryTimes(obj, clock);
-    return new VaultEntry({
-      id: readText(obj, 'id'),
-      kind: EntryKind.fromKey(readText(obj, 'kind', 'custom')),
-      title: readText(obj, 'title'),
-      username: readText(obj, 'username'),
-      secret: readText(obj, 'secret'),
-      website: readText(obj, 'website'),
-      network: readText(obj, 'network'),
-      walletAddress: readText(obj, 'walletAddress'),
-      privateKey: readText(obj, 'privateKey'),
-      accountNumber: readText(obj, 'accountNumber'),
-      iban: readText(obj, 'iban'),
-      note: readText(obj, 'note'),
-      tags,
-      favorite: ownValue(obj, 'favorite') === true,
-      openCount: readInt(obj, 'openCount', 0),
-      lastOpenedAt: times.lastOpenedAt,
-      createdAt: times.createdAt,
-      updatedAt: times.updatedAt,
-    });
+    return readEntry(entryValues(json, entryKeysInherited()), clock);
+  }
+
+  /**
+   * Reads a list of entry objects as `fromJson` reads each one, in order.
+   * @throws FormatError as `fromJson`, for the first element it cannot read.
+   */
+  static listFromJson(list: readonly unknown[], clock: Clock): VaultEntry[] {
+    // Nothing the reading runs can change what objects inherit: it is looked at once.
+    const inherited = entryKeysInherited();
+    const entries = new Array<VaultEntry>(list.length);
+    for (let i = 0; i < list.length; i++) entries[i] = readEntry(entryValues(list[i], inherited), clock);
+    return entries;
   }
 
   toJson(): VaultEntryJson {

@@ -161,7 +161,7 @@ function assertVaultPayload(payload: JsonObject): void {
  * @throws FormatError when "entries" is not a list or an entry is not an entry object.
  */
 function entriesFromVaultPayload(payload: JsonObject, clock: Clock): VaultEntry[] {
-  return readList(payload, 'entries').map((json) => VaultEntry.fromJson(json, clock));
+  return VaultEntry.listFromJson(readList(payload, 'entries'), clock);
 }
 
 /**

@@ -50,6 +50,16 @@ interface RowWindow {
   readonly rows: number;
 }
 
+/**
+ * The rows drawn before the list is first laid out. A list comes into the page at its top (the vault
+ * opens there, and a list replacing the empty panel starts there), so its first cards are those in
+ * view, at most a window's height of them: drawn with the rest of the tab, they are laid out with
+ * it in one pass, and measuring then only trims the window to the tab page's height.
+ */
+function firstWindow(): RowWindow {
+  return { first: 0, rows: Math.ceil((globalThis.innerHeight || 0) / ROW_STEP) + 1 };
+}
+
 /** The theme's colours for the cards' stylesheet, as custom properties on the list. */
 function cardColours(theme: Theme): CSSProperties {
   const body = theme.typography.body1;
@@ -84,9 +94,7 @@ function EntryCardList({
   const listRef = useRef<HTMLUListElement | null>(null);
   const theme = useTheme();
   const colours = useMemo(() => cardColours(theme), [theme]);
-  // Unknown until the list is first laid out: no card is drawn before then, so opening the vault
-  // does not draw cards for a place that the search and the drop-downs above them will push down.
-  const [inView, setInView] = useState<RowWindow | null>(null);
+  const [inView, setInView] = useState<RowWindow>(firstWindow);
 
   const measure = useCallback(() => {
     const list = listRef.current;
@@ -96,7 +104,7 @@ function EntryCardList({
     const hidden = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
     const first = Math.max(0, Math.floor(hidden / ROW_STEP));
     const rows = Math.ceil(scroller.clientHeight / ROW_STEP) + 1;
-    setInView((last) => (last && last.first === first && last.rows === rows ? last : { first, rows }));
+    setInView((last) => (last.first === first && last.rows === rows ? last : { first, rows }));
   }, [scrollRef]);
 
   // The tab page attaches its scroll element only after this list's first layout effects have run,
@@ -128,9 +136,9 @@ function EntryCardList({
 
   const count = entries.length;
   // A list shorter than the scrolled-to place shows its last cards, where the page is about to be.
-  const first = inView ? Math.max(0, Math.min(inView.first, count - inView.rows)) : 0;
+  const first = Math.max(0, Math.min(inView.first, count - inView.rows));
   const start = Math.max(0, first - OVERSCAN);
-  const end = inView ? Math.min(count, first + inView.rows + OVERSCAN) : 0;
+  const end = Math.min(count, first + inView.rows + OVERSCAN);
   const rows = [];
   for (let index = start; index < end; index++) {
     const entry = entries[index] as VaultEntry;

@@ -215,6 +215,26 @@ describe('VaultScreen', () => {
     expect(cardTitles()[0]).toBe('entry 0');
   });
 
+  it('draws the first cards with the rest of the tab, so the first layout places them too', () => {
+    const large = Array.from({ length: 10_000 }, (_, i) => entry(`entry ${i}`, { createdAt: at(-i) }));
+    const cardsAtFirstLayout: number[] = [];
+    const measure = HTMLElement.prototype.getBoundingClientRect;
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      cardsAtFirstLayout.push(document.querySelectorAll('[data-testid="entry-card"]').length);
+      return measure.call(this);
+    });
+    try {
+      const { cardTitles } = renderScreen(large);
+      expect(cardsAtFirstLayout[0]).toBeGreaterThan(0);
+      expect(cardTitles()).toContain('entry 0');
+      expect(cardTitles()).not.toContain('entry 40');
+    } finally {
+      rect.mockRestore();
+    }
+  });
+
   it('draws the cards at the scrolled-to place, and the last ones when the list shrinks above it', async () => {
     const large = Array.from({ length: 10_000 }, (_, i) => entry(`entry ${i}`, { createdAt: at(-i) }));
     // The list starts 200 px below the top of the tab page, which has been scrolled by `scrolled`.

@@ -47,6 +47,10 @@ export function MarvoniApp({ services }: MarvoniAppProps) {
   const [toasts] = useState(() => new ToastRelay());
   const [frameWanted, setFrameWanted] = useState(false);
   const wantFrame = useCallback(() => setFrameWanted(true), []);
+  // The hidden home shell built while the passphrase is typed has done its work once the passphrase
+  // goes: it is taken down then, while the vault's files are read, rather than with the opening.
+  const [prerender, setPrerender] = useState(true);
+  const endPrerender = useCallback(() => setPrerender(false), []);
 
   useEffect(() => {
     systemUi.setBarColor(brand.bar);
@@ -72,11 +76,18 @@ export function MarvoniApp({ services }: MarvoniAppProps) {
           mode={mode}
           toasts={toasts}
           onPainted={wantFrame}
+          onSubmitting={endPrerender}
         />
       )}
       {(frameWanted || !early) && (
         <Suspense fallback={early ? null : <BootScreen dark={mode === 'dark'} />}>
-          <AppFrame services={services} snapshot={snapshot} mode={mode} toasts={toasts} />
+          <AppFrame
+            services={services}
+            snapshot={snapshot}
+            mode={mode}
+            toasts={toasts}
+            prerender={prerender}
+          />
         </Suspense>
       )}
     </StartBoundary>
@@ -90,6 +101,8 @@ interface EarlyScreenProps {
   readonly toasts: ToastRelay;
   /** Called once the unlock screen has painted. */
   readonly onPainted: () => void;
+  /** Called as a passphrase is submitted, before the vault's files are read. */
+  readonly onSubmitting: () => void;
 }
 
 /**
@@ -98,7 +111,7 @@ interface EarlyScreenProps {
  * that showing it is a small commit and its first frame comes before whatever start-up scheduled
  * next. Hidden, it runs no effects: it reports itself shown, and asks about biometrics, once visible.
  */
-function EarlyScreen({ services, snapshot, mode, toasts, onPainted }: EarlyScreenProps) {
+function EarlyScreen({ services, snapshot, mode, toasts, onPainted, onSubmitting }: EarlyScreenProps) {
   const { controller, secureVault } = services;
   const canAuthenticate = useCallback(() => secureVault.canAuthenticate(), [secureVault]);
   const onShown = useCallback(() => controller.unlockScreenShown(), [controller]);
@@ -109,7 +122,10 @@ function EarlyScreen({ services, snapshot, mode, toasts, onPainted }: EarlyScree
       <Activity mode={locked ? 'visible' : 'hidden'}>
         <UnlockScreen
           firstRun={!snapshot.hasVault}
-          onSubmit={(p) => controller.submitPassphrase(p)}
+          onSubmit={(p) => {
+            onSubmitting();
+            return controller.submitPassphrase(p);
+          }}
           biometricEnabled={snapshot.hasVault && snapshot.prefs.biometricEnabled}
           onBiometric={() => controller.unlockWithBiometric()}
           canAuthenticate={canAuthenticate}

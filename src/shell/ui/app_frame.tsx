@@ -40,6 +40,8 @@ export interface AppFrameProps {
   readonly mode: ThemeChoice;
   /** Toasts of the screens drawn before this frame had loaded. */
   readonly toasts: ToastRelay;
+  /** Whether the home shell may be built hidden while the vault is locked (see `HomePrerender`). */
+  readonly prerender: boolean;
 }
 
 /**
@@ -47,14 +49,14 @@ export interface AppFrameProps {
  * toolkit (the home shell, the start-up failures). Sheets and dialogs belong to the home shell, so
  * none of them outlives the open vault.
  */
-export function AppFrame({ services, snapshot, mode, toasts }: AppFrameProps) {
+export function AppFrame({ services, snapshot, mode, toasts, prerender }: AppFrameProps) {
   return (
     <ThemedPage mode={mode}>
       <ErrorBoundary onReload={() => services.lifecycle.restartApp()}>
         <ToastProvider bottomOffset={snapshot.phase === 'unlocked' ? 80 : 16}>
           <Notices controller={services.controller} />
           <RelayedToasts relay={toasts} />
-          <ThemedScreen services={services} snapshot={snapshot} mode={mode} />
+          <ThemedScreen services={services} snapshot={snapshot} mode={mode} prerender={prerender} />
         </ToastProvider>
       </ErrorBoundary>
     </ThemedPage>
@@ -98,10 +100,12 @@ function ThemedScreen({
   services,
   snapshot,
   mode,
+  prerender,
 }: {
   services: StartServices;
   snapshot: AppSnapshot;
   mode: ThemeChoice;
+  prerender: boolean;
 }) {
   const { controller } = services;
   switch (snapshot.phase) {
@@ -122,7 +126,7 @@ function ThemedScreen({
       return (
         <>
           <HomeShellPrefetch services={services} />
-          {snapshot.hasVault && snapshot.session === 0 && (
+          {prerender && snapshot.hasVault && snapshot.session === 0 && (
             <HomePrerender services={services} snapshot={snapshot} />
           )}
         </>

@@ -16,6 +16,15 @@ import type { VaultEntry } from '../../vault/models';
 import type { AppSnapshot } from '../app_controller';
 import type { AppServices } from '../app_services';
 
+/**
+ * The rating section, with the feedback service once the services have made it. The service is
+ * asked for when the section is first drawn: its arrival draws this section again, nothing more.
+ */
+function RatingWithFeedback({ make }: { make: () => Promise<FeedbackService> }) {
+  const feedback = useFeedbackService(make);
+  return <RatingSection feedback={feedback} market={buildMarketFromName(config.market)} />;
+}
+
 /** The feedback service once the services have made it; null until then. */
 function useFeedbackService(make: () => Promise<FeedbackService>): FeedbackService | null {
   const [feedback, setFeedback] = useState<FeedbackService | null>(null);
@@ -45,7 +54,6 @@ export function useSettingsSections(
   const localRef = useRef<LocalBackupSectionHandle | null>(null);
   // One last-backup slot for both backup sections: the latest backup, local or in Drive, is the one shown.
   const [lastBackup, setLastBackup] = useState('');
-  const feedback = useFeedbackService(services.feedback);
 
   // The one way a backup replaces the vault: read whole and checked first, then saved through the queue.
   const restoreBackupBytes = useCallback(
@@ -120,9 +128,7 @@ export function useSettingsSections(
           clock={clock}
         />
       ),
-      [SettingsSection.rating]: (
-        <RatingSection feedback={feedback} market={buildMarketFromName(config.market)} />
-      ),
+      [SettingsSection.rating]: <RatingWithFeedback make={services.feedback} />,
       [SettingsSection.about]: (
         <AboutSection urlLauncher={services.urlLauncher} appOrigin={services.appOrigin} />
       ),
@@ -133,7 +139,6 @@ export function useSettingsSections(
       controller,
       clock,
       snapshot.entries,
-      feedback,
       snapshot.storagePersisted,
       restoreBackupBytes,
       drive,
