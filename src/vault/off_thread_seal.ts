@@ -83,9 +83,20 @@ function startedWorker(): SealWorker | null {
   return worker && !worker.failed ? worker : null;
 }
 
-/** Starts the worker, so that it is ready by the time a large save comes: an opened vault calls this. */
+/**
+ * How long after an opening the worker starts: starting it costs the page a few milliseconds, which
+ * the home shell's first frame needs more, and the first save of an opening comes seconds later.
+ */
+const START_AFTER_OPENING_MS = 500;
+let startTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Starts the worker soon, so that it is ready by the time a large save comes: an opened vault calls this. */
 export function startSealWorker(): void {
-  startedWorker();
+  if (worker !== undefined || startTimer !== null || typeof Worker !== 'function') return;
+  startTimer = setTimeout(() => {
+    startTimer = null;
+    startedWorker();
+  }, START_AFTER_OPENING_MS);
 }
 
 /** Below this many bytes a trip to the worker costs more than the encryption it spares the page. */
