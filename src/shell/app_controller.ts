@@ -219,9 +219,13 @@ export class AppController {
   async bootstrap(): Promise<void> {
     this.update({ phase: 'booting', bootError: null });
     try {
-      const start = await this.deps.repository.loadStartState();
+      // The two stores are read side by side: at a cold start each waits on the browser's storage.
+      const [start, legacyDropped] = await Promise.all([
+        this.deps.repository.loadStartState(),
+        this.deps.secureVault.dropLegacyCopies(),
+      ]);
       const { meta, hasVault, prefsReset, metaRebuilt } = start;
-      const prefs = await this.retireLegacyBiometric(start.prefs);
+      const prefs = await this.retireLegacyBiometric(start.prefs, legacyDropped);
       void this.deps.secureWindow.setSecure(false);
       this.update({ meta, prefs, hasVault, phase: 'locked' });
       if (prefsReset) this.notify(PREFS_RESET_NOTICE, true);
@@ -234,11 +238,11 @@ export class AppController {
   }
 
   /**
-   * A passphrase copy sealed the way an earlier version did opens without the authenticator: it is
-   * removed, and the switch goes off until the user switches it on again.
+   * A passphrase copy sealed the way an earlier version did opens without the authenticator: once it
+   * is removed (`dropped`), the switch goes off until the user switches it on again.
    */
-  private async retireLegacyBiometric(prefs: AppPrefs): Promise<AppPrefs> {
-    if (!(await this.deps.secureVault.dropLegacyCopies()) || !prefs.biometricEnabled) return prefs;
+  private async retireLegacyBiometric(prefs: AppPrefs, dropped: boolean): Promise<AppPrefs> {
+    if (!dropped || !prefs.biometricEnabled) return prefs;
     const off = prefs.copyWith({ biometricEnabled: false });
     await this.deps.repository.savePrefs(off);
     this.notify(biometricLegacyText);

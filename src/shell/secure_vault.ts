@@ -119,15 +119,11 @@ export class SecureVault {
 
   /** Removes copies sealed the way an earlier version did; true when there were any. Never throws. */
   async dropLegacyCopies(): Promise<boolean> {
-    let dropped = false;
-    for (const store of [this.primary, this.secondary]) {
-      try {
-        if (await store.dropLegacyCopies()) dropped = true;
-      } catch {
-        // A copy that cannot be opened holds nothing to drop.
-      }
-    }
-    return dropped;
+    const dropped = await Promise.all(
+      // A copy that cannot be opened holds nothing to drop.
+      [this.primary, this.secondary].map((store) => store.dropLegacyCopies().catch(() => false)),
+    );
+    return dropped.includes(true);
   }
 
   /** Whether a passed prompt can seal the copies on this device. */

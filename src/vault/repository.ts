@@ -112,12 +112,12 @@ export class VaultRepository {
    */
   async loadStartState(): Promise<StartState> {
     const dir = await this.baseDir();
-    const [metaBytes, prefsBytes] = await this.files.readFiles([
-      joinPath(dir, META_FILE),
-      joinPath(dir, PREFS_FILE),
-    ]);
     const vaultPath = joinPath(dir, VAULT_FILE);
-    const vaultThere = await this.files.exists(vaultPath);
+    // Asked for together: at a cold start each waits on the browser's storage.
+    const [[metaBytes, prefsBytes], vaultThere] = await Promise.all([
+      this.files.readFiles([joinPath(dir, META_FILE), joinPath(dir, PREFS_FILE)]),
+      this.files.exists(vaultPath),
+    ]);
     const { prefs, reset } = await this.prefsOrDefaults(dir, prefsBytes);
     if (!vaultThere) return { meta: null, hasVault: false, prefs, prefsReset: reset, metaRebuilt: false };
     if (!metaBytes) {
