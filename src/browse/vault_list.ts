@@ -188,9 +188,9 @@ export function filteredEntries(
   const count = narrowed ? narrowed.length : sorted.length;
   for (let n = 0; n < count; n++) {
     const i = narrowed ? (narrowed[n] as number) : n;
+    if (texts && !(texts[i] as string).includes(needle)) continue;
     const entry = sorted[i] as VaultEntry;
     if (kind !== null && entry.kind !== kind) continue;
-    if (texts && !(texts[i] as string).includes(needle)) continue;
     found.push(i);
     result.push(entry);
   }
