@@ -1,5 +1,6 @@
 import type { SvgIconProps } from '@mui/material';
 import { createSvgIcon } from '@mui/material/utils';
+import type { ReactElement } from 'react';
 import type { EntryKindKey } from '../../vault/models';
 import './kind_icons.css';
 
@@ -68,15 +69,15 @@ const glyphs: Record<EntryKindKey, { readonly name: string; readonly paths: read
   },
 };
 
-function glyphPaths(key: EntryKindKey) {
-  return glyphs[key].paths.map((d) => <path key={d} d={d} />);
-}
+const kindKeys = Object.keys(glyphs) as EntryKindKey[];
+
+// Made once: every drawing of a kind shares its path elements.
+const glyphPaths = Object.fromEntries(
+  kindKeys.map((key) => [key, glyphs[key].paths.map((d) => <path key={d} d={d} />)]),
+) as Record<EntryKindKey, ReactElement[]>;
 
 const icons = Object.fromEntries(
-  (Object.keys(glyphs) as EntryKindKey[]).map((key) => [
-    key,
-    createSvgIcon(glyphPaths(key), glyphs[key].name),
-  ]),
+  kindKeys.map((key) => [key, createSvgIcon(glyphPaths[key], glyphs[key].name)]),
 ) as Record<EntryKindKey, ReturnType<typeof createSvgIcon>>;
 
 /** The icon of an entry kind, the same on every screen that names a kind. */
@@ -102,7 +103,7 @@ export function KindGlyph({
   const classes = ['kind-glyph', small ? 'kind-glyph-small' : '', className ?? ''].filter(Boolean).join(' ');
   return (
     <svg className={classes} focusable="false" aria-hidden="true" viewBox="0 0 24 24">
-      {glyphPaths(kind.key)}
+      {glyphPaths[kind.key]}
     </svg>
   );
 }
