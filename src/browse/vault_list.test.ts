@@ -9,6 +9,7 @@ import {
   recentVaultEntries,
   sameIds,
   searchIndexFor,
+  searchTextOf,
   sortVaultEntries,
 } from './vault_list';
 
@@ -55,6 +56,49 @@ describe('filteredEntries', () => {
       'tagged',
       'box',
     ]);
+  });
+
+  it('finds, keystroke after keystroke, what a fresh search of the whole list finds', () => {
+    const list = [
+      ...vault,
+      entry('abd', { title: 'abd', note: 'xab', createdAt: at(5) }),
+      entry('cab', { kind: EntryKind.card, title: 'cab', createdAt: at(4) }),
+    ];
+    const fresh = (query: string, kind: EntryKind | null) =>
+      ids(
+        sortVaultEntries(list, VaultSortMode.dateDesc).filter(
+          (e) => (kind === null || e.kind === kind) && searchTextOf(e).includes(query.trim().toLowerCase()),
+        ),
+      );
+    // Typing on, deleting, typing before the text, and changing the category between searches.
+    const steps: Array<[string, EntryKind | null]> = [
+      ['a', null],
+      ['ab', null],
+      ['abc', null],
+      ['ab', null],
+      ['xab', null],
+      ['xab', EntryKind.card],
+      ['ab', EntryKind.card],
+      ['', EntryKind.card],
+      ['ca', EntryKind.card],
+      ['ca', null],
+      ['CAB', null],
+      ['end start', null],
+      ['', null],
+      ['b', null],
+    ];
+    for (const [query, kind] of steps) {
+      expect(
+        ids(filteredEntries(list, query, kind, VaultSortMode.dateDesc)),
+        `${query} ${kind?.key}`,
+      ).toEqual(fresh(query, kind));
+    }
+  });
+
+  it('gives the same list again for the same search', () => {
+    const first = filteredEntries(vault, 'ab', null, VaultSortMode.dateDesc);
+    expect(filteredEntries(vault, ' AB ', null, VaultSortMode.dateDesc)).toBe(first);
+    expect(filteredEntries(vault, 'ab', EntryKind.email, VaultSortMode.dateDesc)).not.toBe(first);
   });
 
   it('reuses the per-list index and builds a fresh one for a new list', () => {

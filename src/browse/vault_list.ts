@@ -37,10 +37,21 @@ function cachedSearchText(entry: VaultEntry): string {
   return text;
 }
 
+/** A search made in one order: what it looked for, and where in the order it found it. */
+interface Search {
+  readonly needle: string;
+  readonly kind: EntryKind | null;
+  /** Places in the order, rising. */
+  readonly found: readonly number[];
+  readonly entries: readonly VaultEntry[];
+}
+
 /** One order of the list, as positions in it, with the search text of each entry in that order. */
 class SortedView {
   private sortedEntries: readonly VaultEntry[] | null = null;
   private searchTexts: readonly string[] | null = null;
+  /** The last search in this order, which a longer query narrows rather than searching every entry. */
+  lastSearch: Search | null = null;
 
   constructor(
     private readonly list: readonly VaultEntry[],
@@ -165,15 +176,25 @@ export function filteredEntries(
   const view = searchIndexFor(entries).view(mode);
   // The whole list in order is the order itself, the same array for every call.
   if (needle === '' && kind === null) return view.entries;
-  const result: VaultEntry[] = [];
+  const last = view.lastSearch;
+  if (last && last.kind === kind && last.needle === needle) return last.entries;
+  // A text holding the new query holds every part of it: when the last search's query is one, only
+  // what that search found can match (a letter typed at either end, a paste around it).
+  const narrowed = last && last.kind === kind && needle.includes(last.needle) ? last.found : null;
   const sorted = view.entries;
   const texts = needle === '' ? null : view.texts;
-  for (let i = 0; i < sorted.length; i++) {
+  const found: number[] = [];
+  const result: VaultEntry[] = [];
+  const count = narrowed ? narrowed.length : sorted.length;
+  for (let n = 0; n < count; n++) {
+    const i = narrowed ? (narrowed[n] as number) : n;
+    if (texts && !(texts[i] as string).includes(needle)) continue;
     const entry = sorted[i] as VaultEntry;
     if (kind !== null && entry.kind !== kind) continue;
-    if (texts && !(texts[i] as string).includes(needle)) continue;
+    found.push(i);
     result.push(entry);
   }
+  view.lastSearch = { needle, kind, found, entries: result };
   return result;
 }
 

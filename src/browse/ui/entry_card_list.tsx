@@ -20,7 +20,7 @@ import { touchTarget48 } from '../../ui/touch_target';
 import type { VaultEntry } from '../../vault/models';
 import { shownTitle } from '../vault_list';
 import './entry_cards.css';
-import { KindIcon } from './kind_icons';
+import { KindGlyph } from './kind_icons';
 
 export interface VaultTabProps {
   /** The filtered and sorted entries to list. */
@@ -101,9 +101,12 @@ function EntryCardList({
     const scroller = scrollRef.current;
     // A hidden tab has no layout; keep the last window until it is shown again.
     if (!list || !scroller || scroller.clientHeight === 0) return;
+    // How far the list reaches above the visible part (negative while it starts below its top):
+    // the rows in view are those from there to the visible part's bottom edge, so the search, the
+    // drop-downs and the panels above the list leave fewer cards to draw.
     const hidden = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
     const first = Math.max(0, Math.floor(hidden / ROW_STEP));
-    const rows = Math.ceil(scroller.clientHeight / ROW_STEP) + 1;
+    const rows = Math.max(0, Math.ceil((hidden + scroller.clientHeight) / ROW_STEP) - first);
     setInView((last) => (last.first === first && last.rows === rows ? last : { first, rows }));
   }, [scrollRef]);
 
@@ -167,7 +170,7 @@ const EntryRow = memo(function EntryRow({
     <li className="entry-card-row" style={{ transform: `translateY(${offset}px)` }}>
       <button type="button" className="entry-card" data-testid="entry-card" onClick={() => onOpen(entry)}>
         <span className={entry.favorite ? 'entry-badge favorite' : 'entry-badge'}>
-          <KindIcon kind={entry.kind} />
+          <KindGlyph kind={entry.kind} />
         </span>
         <span className="entry-text">
           <span className="entry-line entry-title">

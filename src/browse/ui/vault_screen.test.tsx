@@ -235,6 +235,27 @@ describe('VaultScreen', () => {
     }
   });
 
+  // The tab page is 800 px high and rows are 78 px apart; six more rows are drawn past the last in view.
+  it.each([
+    ['at the top of the page', 0, 17],
+    ['below the search and the panels', 400, 12],
+    ['below the visible part', 1000, 6],
+  ])('draws the rows that the visible part holds, with the list starting %s', (_, top, drawn) => {
+    const large = Array.from({ length: 10_000 }, (_, i) => entry(`entry ${i}`, { createdAt: at(-i) }));
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const y = this.tagName === 'UL' ? top : 0;
+      return { top: y, bottom: y, left: 0, right: 0, width: 0, height: 0, x: 0, y } as DOMRect;
+    });
+    try {
+      const { cardTitles } = renderScreen(large);
+      expect(cardTitles()).toEqual(Array.from({ length: drawn }, (_, i) => `entry ${i}`));
+    } finally {
+      rect.mockRestore();
+    }
+  });
+
   it('draws the cards at the scrolled-to place, and the last ones when the list shrinks above it', async () => {
     const large = Array.from({ length: 10_000 }, (_, i) => entry(`entry ${i}`, { createdAt: at(-i) }));
     // The list starts 200 px below the top of the tab page, which has been scrolled by `scrolled`.

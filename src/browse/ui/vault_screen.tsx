@@ -24,7 +24,7 @@ import { quietChipColours } from '../../ui/theme';
 import { EntryKind, type VaultEntry, VaultSortMode, type VaultSortModeKey } from '../../vault/models';
 import { filteredEntries, QUICK_OPEN_LIMIT, sameIds, searchIndexFor, shownTitle } from '../vault_list';
 import { VaultTab } from './entry_card_list';
-import { KindIcon } from './kind_icons';
+import { KindGlyph } from './kind_icons';
 import './vault_screen.css';
 
 const noEntries: readonly VaultEntry[] = [];
@@ -336,7 +336,7 @@ const QuickOpenChip = memo(function QuickOpenChip({
 }) {
   return (
     <button type="button" className="quick-open-chip" onClick={() => onOpen(entry)}>
-      <KindIcon kind={entry.kind} fontSize="small" className="quick-open-chip-icon" />
+      <KindGlyph kind={entry.kind} small className="quick-open-chip-icon" />
       <span className="quick-open-chip-label">
         <SafeText text={shownTitle(entry)} />
       </span>
