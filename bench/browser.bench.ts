@@ -305,6 +305,9 @@ async function openVault(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'ورود با رمز' }).click();
   await page.getByRole('button', { name: 'قفل کردن' }).waitFor();
   await page.locator('[data-testid="entry-card"]').first().waitFor();
+  // The click left the mouse where the cards now are, and every change of the list under it would
+  // fire pointer events; a phone has no pointer hovering: it goes to the page's corner, over the bar.
+  await page.mouse.move(0, 0);
 }
 
 interface TapResult {
