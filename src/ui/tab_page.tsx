@@ -1,7 +1,13 @@
-import { Box } from '@mui/material';
-import { createContext, type ReactNode, type RefObject, useContext, useRef } from 'react';
+import { type CSSProperties, createContext, type ReactNode, type RefObject, useContext, useRef } from 'react';
 
 const ScrollContext = createContext<RefObject<HTMLDivElement | null> | null>(null);
+
+const pageStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+};
 
 /** One tab page of the home shell: its own scroll area, kept alive while hidden so it keeps its state. */
 export function TabPage({
@@ -16,15 +22,9 @@ export function TabPage({
   const ref = useRef<HTMLDivElement | null>(null);
   return (
     <ScrollContext.Provider value={ref}>
-      <Box
-        ref={ref}
-        role="tabpanel"
-        aria-label={label}
-        hidden={!visible}
-        sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-      >
+      <div ref={ref} role="tabpanel" aria-label={label} hidden={!visible} style={pageStyle}>
         {children}
-      </Box>
+      </div>
     </ScrollContext.Provider>
   );
 }

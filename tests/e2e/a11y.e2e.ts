@@ -418,6 +418,19 @@ test('small controls keep their look but take taps over 48 × 48; the two drop-d
   );
   expect(heights[0]).toBe(heights[1]);
 
+  const offsets = [
+    [0, -23],
+    [0, 23],
+    [-23, 0],
+    [23, 0],
+  ] as const;
+  for (const name of ['منو', 'قفل کردن']) {
+    const barButton = page.getByRole('banner').getByRole('button', { name });
+    expect((await barButton.boundingBox())?.width).toBeLessThan(48);
+    for (const [dx, dy] of offsets)
+      expect(await tapReaches(barButton, dx, dy), `${name} ${dx},${dy}`).toBe(true);
+  }
+
   await addEntry(page, 'رمز ورود', [
     ['عنوان', 'GitHub Work'],
     ['رمز', 'Gh!t-9x#Qp2'],
@@ -428,12 +441,5 @@ test('small controls keep their look but take taps over 48 × 48; the two drop-d
   const copy = dialog(page, 'GitHub Work').getByRole('button', { name: 'کپی رمز' });
   const box = await copy.boundingBox();
   expect(box?.width).toBeLessThan(40);
-  for (const [dx, dy] of [
-    [0, -23],
-    [0, 23],
-    [-23, 0],
-    [23, 0],
-  ] as const) {
-    expect(await tapReaches(copy, dx, dy), `${dx},${dy}`).toBe(true);
-  }
+  for (const [dx, dy] of offsets) expect(await tapReaches(copy, dx, dy), `${dx},${dy}`).toBe(true);
 });

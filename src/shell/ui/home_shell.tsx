@@ -13,19 +13,18 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
+import { Box, ButtonBase, type SvgIconProps, Typography } from '@mui/material';
+import { type Theme, useTheme } from '@mui/material/styles';
 import {
-  AppBar,
-  BottomNavigation,
-  BottomNavigationAction,
-  Box,
-  ButtonBase,
-  Fab,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import logoUrl from '../../../assets/logo/logo-tr-256.png';
 import { showDetails } from '../../browse/ui/details_sheet';
 import { pickEntryKind } from '../../browse/ui/entry_dialogs';
@@ -46,15 +45,17 @@ import { useVaultShareFlow } from '../../share/ui/use_vault_share_flow';
 import { CardShell } from '../../ui/card_shell';
 import { BackStack, OverlayProvider, type Overlays, useOverlays } from '../../ui/overlays';
 import { TabPage } from '../../ui/tab_page';
+import { brand } from '../../ui/theme';
 import { useToast, useToastClearance } from '../../ui/toast';
 import { useMounted } from '../../ui/use_mounted';
 import { errorText } from '../../vault/errors';
 import type { EntryKind, VaultEntry, VaultSortMode } from '../../vault/models';
 import type { AppSnapshot } from '../app_controller';
 import type { AppServices } from '../app_services';
+import './home_shell.css';
 import { useSettingsSections } from './settings_sections';
 
-const tabs: ReadonlyArray<{ label: string; icon: ComponentType }> = [
+const tabs: ReadonlyArray<{ label: string; icon: ComponentType<SvgIconProps> }> = [
   { label: 'رمزها', icon: LockRounded },
   { label: 'ارسال امن', icon: SendRounded },
   { label: 'دریافت امن', icon: DownloadRounded },
@@ -83,6 +84,28 @@ const addButtonReachPx = 68 + 16 + 48;
 /** Two back presses within this window on the vault tab close the app. */
 const exitWindowMs = 2000;
 
+/** The theme's colours and type for the shell's stylesheet, as custom properties on the shell. */
+function shellColours(theme: Theme): CSSProperties {
+  const { body1, button } = theme.typography;
+  const { primary } = theme.palette;
+  return {
+    '--home-page': theme.palette.background.default,
+    '--home-bar': brand.bar,
+    '--home-font': body1.fontFamily,
+    '--home-line-height': String(body1.lineHeight),
+    '--home-letter-spacing': body1.letterSpacing,
+    '--home-add-fill': primary.main,
+    '--home-add-label': primary.contrastText,
+    '--home-add-hover': primary.dark,
+    '--home-add-shadow': theme.shadows[6],
+    '--home-add-pressed-shadow': theme.shadows[12],
+    '--home-button-font': button.fontFamily,
+    '--home-button-size': typeof button.fontSize === 'number' ? `${button.fontSize}px` : button.fontSize,
+    '--home-button-line-height': String(button.lineHeight),
+    '--home-button-letter-spacing': button.letterSpacing,
+  } as CSSProperties;
+}
+
 export interface MarvoniHomeProps {
   readonly services: AppServices;
   readonly snapshot: AppSnapshot;
@@ -107,6 +130,8 @@ export function MarvoniHome(props: MarvoniHomeProps) {
 function HomeShell({ services, snapshot, backStack }: MarvoniHomeProps & { readonly backStack: BackStack }) {
   const { controller, clock, lifecycle } = services;
   const overlays = useOverlays();
+  const theme = useTheme();
+  const colours = useMemo(() => shellColours(theme), [theme]);
   const toast = useToast();
   const mounted = useMounted();
   const [tab, setTab] = useState(0);
@@ -242,57 +267,63 @@ function HomeShell({ services, snapshot, backStack }: MarvoniHomeProps & { reado
     />,
   ];
 
+  // The bar's buttons name themselves by aria-label; the title shows the same name on hover.
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar>
-        <Toolbar sx={{ gap: 1.25, minHeight: 56 }}>
-          <Box component="img" src={logoUrl} alt="" sx={{ width: 34, height: 34, borderRadius: '8px' }} />
-          <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 800 }}>
-            {title}
-          </Typography>
-          <Tooltip title="منو">
-            <IconButton color="inherit" aria-label="منو" onClick={() => void openMenu()}>
-              <MenuRounded />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="قفل کردن">
-            <IconButton color="inherit" aria-label="قفل کردن" onClick={() => controller.logout()}>
-              <LockRounded />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+    <div className="home-shell" style={colours}>
+      <header className="home-bar">
+        <div className="home-toolbar">
+          <img className="home-logo" src={logoUrl} alt="" />
+          <h1 className="home-title">{title}</h1>
+          <button
+            type="button"
+            className="home-button home-bar-button"
+            aria-label="منو"
+            title="منو"
+            onClick={() => void openMenu()}
+          >
+            <MenuRounded />
+          </button>
+          <button
+            type="button"
+            className="home-button home-bar-button"
+            aria-label="قفل کردن"
+            title="قفل کردن"
+            onClick={() => controller.logout()}
+          >
+            <LockRounded />
+          </button>
+        </div>
+      </header>
+      <main className="home-main">
         {pages.map((page, i) => (
           <TabPage key={tabs[i]?.label} visible={i === tab} label={tabs[i]?.label ?? ''}>
             {visited.has(i) || i === tab ? page : null}
           </TabPage>
         ))}
         {tab === 0 && (
-          <Fab
-            variant="extended"
-            color="primary"
-            onClick={() => void openAdd()}
-            sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, gap: 0.75, fontWeight: 700 }}
-          >
+          <button type="button" className="home-button home-add" onClick={() => void openAdd()}>
             <AddRounded />
             افزودن
-          </Fab>
+          </button>
         )}
-      </Box>
-      <BottomNavigation
-        component="nav"
-        aria-label="بخشها"
-        showLabels
-        value={tab}
-        onChange={(_, v: number) => setTab(v)}
-      >
-        {tabs.map((t) => {
+      </main>
+      <nav className="home-nav" aria-label="بخشها">
+        {tabs.map((t, i) => {
           const Icon = t.icon;
-          return <BottomNavigationAction key={t.label} label={t.label} icon={<Icon />} />;
+          return (
+            <button
+              key={t.label}
+              type="button"
+              className={i === tab ? 'home-button home-nav-item selected' : 'home-button home-nav-item'}
+              onClick={() => setTab(i)}
+            >
+              <Icon className="home-nav-icon" />
+              <span className="home-nav-label">{t.label}</span>
+            </button>
+          );
         })}
-      </BottomNavigation>
-    </Box>
+      </nav>
+    </div>
   );
 }
 
