@@ -342,6 +342,35 @@ describe('AppController', () => {
       );
     });
 
+    it('waits while entries keep being opened, but no longer than ten seconds', async () => {
+      const { controller, clock, repository } = await setup();
+      await controller.unlock('secret1');
+      await controller.saveEntries([entry('1', 'a', clock), entry('2', 'b', clock)]);
+      const saves = vi.spyOn(repository, 'saveEntries');
+      const [first, second] = controller.getSnapshot().entries;
+      if (!first || !second) throw new Error('entries missing');
+      // One entry after another, 1.5 s apart: no save lands on the next tap.
+      const opened = [controller.recordOpen(first)];
+      await clock.advance(1500);
+      opened.push(controller.recordOpen(second));
+      await clock.advance(1500);
+      expect(saves).not.toHaveBeenCalled();
+      await clock.advance(500);
+      await Promise.all(opened);
+      expect(saves).toHaveBeenCalledTimes(1);
+
+      // Opened on and on, the counts are saved ten seconds after the first opening.
+      const more = [controller.recordOpen(first)];
+      for (let waited = 1500; waited < 10_000; waited += 1500) {
+        await clock.advance(1500);
+        more.push(controller.recordOpen(waited % 3000 === 0 ? first : second));
+      }
+      await clock.advance(10_000 - 9000);
+      await Promise.all(more);
+      expect(saves).toHaveBeenCalledTimes(2);
+      expect((await repository.loadEntries('secret1')).map((e) => e.openCount)).toEqual([5, 4]);
+    });
+
     it.each<[string, (c: Awaited<ReturnType<typeof setup>>) => void]>([
       ['locking', ({ controller }) => controller.lockVault()],
       ['the lock button', ({ controller }) => controller.logout()],

@@ -94,10 +94,13 @@ export const lockedChangeMessage = 'قلک قفل است؛ تغییر ذخیره
 const clipboardClearChoices = new Set([0, 30, 60, 120]);
 
 /**
- * An opening's count is saved this long after the first opening not yet saved: the details sheet
- * paints before the vault is rewritten, and openings in quick succession share one save.
+ * Opening counts are saved once no entry has been opened for this long: the details sheet paints
+ * before the vault is rewritten, openings in quick succession share one save, and the save does not
+ * land on the next tap of someone going through entries one after another.
  */
 const openSaveDelayMs = 2000;
+/** The longest an opening count waits for its save, from the first opening not yet saved. */
+const openSaveLongestWaitMs = 10_000;
 
 /**
  * The autofill records of an opened vault go to the host this long after the opening: building them
@@ -142,7 +145,12 @@ export class AppController {
   constructor(deps: AppControllerDeps) {
     this.deps = deps;
     this.ids = new MicrosIdSource(deps.clock);
-    this.openSaves = new DeferredFlush(deps.clock, openSaveDelayMs, () => this.saveOpens());
+    this.openSaves = new DeferredFlush(
+      deps.clock,
+      openSaveDelayMs,
+      () => this.saveOpens(),
+      openSaveLongestWaitMs,
+    );
     this.snapshot = Object.freeze({
       phase: 'booting',
       bootError: null,
