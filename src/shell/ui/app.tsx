@@ -6,6 +6,7 @@ import {
   Suspense,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -57,8 +58,10 @@ export function MarvoniApp({ services }: MarvoniAppProps) {
   }, [systemUi]);
 
   // Outside the open vault (the unlock screen is the app's first screen) back leaves the app; while it
-  // is open, the home shell's own back stack takes every press.
-  useEffect(
+  // is open, the home shell's own back stack takes every press. Listened for from the first commit,
+  // before its frame: the start state may be read before React first draws, so the first frame can
+  // already be the unlock screen, and a press once it shows must not go unheard.
+  useLayoutEffect(
     () =>
       lifecycle.onBackPressed(() => {
         if (controller.getSnapshot().phase !== 'unlocked') lifecycle.exitApp();
