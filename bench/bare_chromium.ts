@@ -107,6 +107,9 @@ export class BareChromium {
 }
 
 export class BarePage {
+  /** Stops the page's own event listeners: they end with the page. */
+  private readonly stops: Array<() => void> = [];
+
   constructor(
     private readonly browser: BareChromium,
     private readonly sessionId: string,
@@ -130,7 +133,7 @@ export class BarePage {
   /** Answers every request for `url` with `html` instead of the server. */
   async serve(url: string, html: string): Promise<void> {
     const body = Buffer.from(html).toString('base64');
-    this.browser.listen((message) => {
+    const stop = this.browser.listen((message) => {
       if (message.sessionId !== this.sessionId || message.method !== 'Fetch.requestPaused') return;
       const requestId = message.params?.requestId;
       void this.send('Fetch.fulfillRequest', {
@@ -140,6 +143,7 @@ export class BarePage {
         body,
       });
     });
+    this.stops.push(stop);
     await this.send('Fetch.enable', { patterns: [{ urlPattern: url }] });
   }
 
@@ -159,6 +163,7 @@ export class BarePage {
   }
 
   async close(): Promise<void> {
+    for (const stop of this.stops.splice(0)) stop();
     await this.browser.send('Target.disposeBrowserContext', { browserContextId: this.browserContextId });
   }
 }
