@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../platform/memory/manual_clock';
-import { DateTime, MicrosIdSource } from './date_time';
+import { DateTime, LocalDayOffsets, MicrosIdSource } from './date_time';
 import { FormatError } from './errors';
 
 /** Switches the runtime zone for a block; its tests skip where the runner cannot switch it. */
@@ -167,22 +167,28 @@ describe('DateTime.tryParse of the written form', () => {
       fc.constantFrom(true, false).map((isUtc) => DateTime.fromEpochMs(ms + micro / 1000, isUtc)),
     );
 
-  it('reads every time it writes as the general reader does', () => {
+  it('reads every time it writes as the general reader does, also through shared day offsets', () => {
+    const offsets = new LocalDayOffsets();
     fc.assert(
       fc.property(writtenTimes, (time) => {
         const text = time.toIso();
-        expect(DateTime.tryParse(text)).toEqual(DateTime.tryParse(throughGeneralReader(text)));
+        const general = DateTime.tryParse(throughGeneralReader(text));
+        expect(DateTime.tryParse(text)).toEqual(general);
+        expect(DateTime.tryParse(text, offsets)).toEqual(general);
       }),
     );
   });
 });
 
-// Zones whose clocks jumped at midnight or skipped a whole day: the wall times on either side,
-// and those that never existed or came twice, read alike through both readers.
+// Zones whose clocks jumped at midnight, within a day (by an hour, or half of one) or skipped a
+// whole day: the wall times on either side, and those that never existed or came twice, read alike
+// through both readers, also when one set of day offsets serves every reading.
 for (const [zone, offsetMinutes, days] of [
   ['Asia/Tehran', 210, ['1979-03-21', '2008-03-21', '2008-09-20', '2008-09-21', '2022-03-22']],
   ['America/Sao_Paulo', -180, ['1985-11-02', '2018-11-04', '2019-02-16', '2019-02-17']],
   ['Pacific/Apia', 780, ['2011-12-29', '2011-12-30', '2011-12-31']],
+  ['Europe/Berlin', 60, ['2024-03-30', '2024-03-31', '2024-10-27']],
+  ['Australia/Lord_Howe', 660, ['2024-04-07', '2024-10-06']],
 ] as const) {
   inZone(zone, offsetMinutes, (active) => {
     it('reads wall times around its clock changes as the general reader does', (ctx) => {
@@ -196,9 +202,14 @@ for (const [zone, offsetMinutes, days] of [
         '23:30:00.000',
       ];
       const texts = days.flatMap((day) => times.map((time) => `${day}T${time}`));
-      const read = (through: (text: string) => string) =>
-        Object.fromEntries(texts.map((text) => [text, DateTime.tryParse(through(text))]));
-      expect(read((text) => text)).toEqual(read(throughGeneralReader));
+      const read = (through: (text: string) => string, offsets?: LocalDayOffsets) =>
+        Object.fromEntries(texts.map((text) => [text, DateTime.tryParse(through(text), offsets)]));
+      const general = read(throughGeneralReader);
+      expect(read((text) => text)).toEqual(general);
+      expect(read((text) => text, new LocalDayOffsets())).toEqual(general);
+      // A day first asked about at its end, where the clocks have already changed.
+      texts.reverse();
+      expect(read((text) => text, new LocalDayOffsets())).toEqual(general);
     });
   });
 }

@@ -111,10 +111,11 @@ export class DateTime {
    * Reads an ISO-8601 text: a date alone, or with a time after T or a blank, an optional
    * fraction of the second (digits past the microseconds are dropped) and an optional zone
    * (Z or a numeric offset). With a zone the result is a UTC time, without one a local time.
-   * Returns null for anything else, including impossible dates such as 30 February.
+   * Returns null for anything else, including impossible dates such as 30 February. Reading
+   * many times at once, `offsets` spares most of the runtime's local-time conversions.
    */
-  static tryParse(text: string): DateTime | null {
-    return DateTime.tryParseWritten(text) ?? DateTime.tryParseIso(text);
+  static tryParse(text: string, offsets?: LocalDayOffsets): DateTime | null {
+    return DateTime.tryParseWritten(text, offsets) ?? DateTime.tryParseIso(text);
   }
 
   /**
@@ -122,7 +123,7 @@ export class DateTime {
    * three times per entry, and the general pattern costs several times as much. Null for any
    * other text (or an impossible date), which then goes to the general reader.
    */
-  private static tryParseWritten(text: string): DateTime | null {
+  private static tryParseWritten(text: string, offsets?: LocalDayOffsets): DateTime | null {
     const isUtc = text.charCodeAt(text.length - 1) === 0x5a; // "Z"
     const length = isUtc ? text.length - 1 : text.length;
     if (length !== 23 && length !== 26) return null;
@@ -148,11 +149,17 @@ export class DateTime {
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
     if (hour > 23 || minute > 59 || second > 59 || year < 100) return null;
     // From year 100 on, the field constructors read the year as it is, and with every field in
-    // range they give the same instant as the general reader's step-by-step setters.
-    const epochMs = isUtc
-      ? Date.UTC(year, month - 1, day, hour, minute, second, millisecond)
-      : new Date(year, month - 1, day, hour, minute, second, millisecond).getTime();
-    return new DateTime(epochMs, microsecond, isUtc);
+    // range they give the same instant as the general reader's step-by-step setters; so does
+    // counting the days, for UTC, and a day's local offset where it holds all day.
+    const dayMs = civilDayMs(year, month, day);
+    const wallMs = dayMs + ((hour * 60 + minute) * 60 + second) * 1000 + millisecond;
+    if (isUtc) return new DateTime(wallMs, microsecond, true);
+    const offset = offsets?.of(year, month, day, dayMs) ?? null;
+    const epochMs =
+      offset === null
+        ? new Date(year, month - 1, day, hour, minute, second, millisecond).getTime()
+        : wallMs - offset;
+    return new DateTime(epochMs, microsecond, false);
   }
 
   private static tryParseIso(text: string): DateTime | null {
@@ -294,6 +301,44 @@ export class DateTime {
     );
     return new DateTime(ms, microsecond - carry * 1000, isUtc);
   }
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The runtime's local offset (wall clock minus UTC, in milliseconds) of each calendar day asked
+ * about, for reading many local times in one go: converting a local time costs the runtime a zone
+ * lookup, and a vault holds thousands of them over a few hundred days. A day whose offset is not
+ * the same at its first and last millisecond holds a change of the clocks, and its times are
+ * converted one by one. The runtime's zone may change while the app runs (the phone travels), so a
+ * set of offsets serves one reading and is then dropped.
+ */
+export class LocalDayOffsets {
+  private readonly byDay = new Map<number, number | null>();
+
+  /** The offset of the day that starts at `dayMs` on the wall clock, or null when it changes that day. */
+  of(year: number, month: number, day: number, dayMs: number): number | null {
+    const key = (year * 16 + month) * 32 + day;
+    let offset = this.byDay.get(key);
+    if (offset === undefined) {
+      const first = dayMs - new Date(year, month - 1, day).getTime();
+      const last = dayMs + DAY_MS - 1 - new Date(year, month - 1, day, 23, 59, 59, 999).getTime();
+      offset = first === last ? first : null;
+      this.byDay.set(key, offset);
+    }
+    return offset;
+  }
+}
+
+/** Epoch milliseconds of a day's start in the proleptic Gregorian calendar, counted from its fields. */
+function civilDayMs(year: number, month: number, day: number): number {
+  // Years begin in March here, so that the leap day ends them.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return (era * 146_097 + dayOfEra - 719_468) * DAY_MS;
 }
 
 /** Hands out entry and import-log ids: the time in epoch microseconds as decimal text, never repeating. */

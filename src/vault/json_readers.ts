@@ -1,4 +1,4 @@
-import { DateTime } from './date_time';
+import { DateTime, type LocalDayOffsets } from './date_time';
 import { FormatError } from './errors';
 
 // Lenient readers for the `fromJson` of every record: missing keys, nulls and unparseable scalars
@@ -100,8 +100,8 @@ export function intOr(value: unknown, fallback: number): number {
   return parseInteger(textOrNull(value)) ?? fallback;
 }
 
-export function parseDateTime(text: string | null): DateTime | null {
-  return text === null ? null : DateTime.tryParse(text);
+export function parseDateTime(text: string | null, offsets?: LocalDayOffsets): DateTime | null {
+  return text === null ? null : DateTime.tryParse(text, offsets);
 }
 
 export function readDateTime(obj: JsonObject, key: string): DateTime | null {

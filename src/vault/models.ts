@@ -1,5 +1,5 @@
 import type { Clock } from '../platform/clock';
-import { DateTime } from './date_time';
+import { DateTime, LocalDayOffsets } from './date_time';
 import { FormatError } from './errors';
 import {
   intOr,
@@ -216,13 +216,14 @@ function readTags(value: unknown): readonly string[] {
 function readEntryTimes(
   obj: EntryValues,
   clock: Clock,
+  offsets?: LocalDayOffsets,
 ): Pick<VaultEntryFields, 'lastOpenedAt' | 'createdAt' | 'updatedAt'> {
-  const lastOpenedAt = parseDateTime(textOrNull(obj.lastOpenedAt));
+  const lastOpenedAt = parseDateTime(textOrNull(obj.lastOpenedAt), offsets);
   const createdText = textOrNull(obj.createdAt);
-  const created = parseDateTime(createdText);
+  const created = parseDateTime(createdText, offsets);
   const updatedText = textOrNull(obj.updatedAt);
   // An entry never edited carries the same time twice; it is read once.
-  const updated = created && updatedText === createdText ? created : parseDateTime(updatedText);
+  const updated = created && updatedText === createdText ? created : parseDateTime(updatedText, offsets);
   return {
     lastOpenedAt,
     createdAt: created ?? DateTime.nowLocal(clock),
@@ -231,9 +232,9 @@ function readEntryTimes(
 }
 
 /** The entry of an object's values. */
-function readEntry(obj: EntryValues, clock: Clock): VaultEntry {
+function readEntry(obj: EntryValues, clock: Clock, offsets?: LocalDayOffsets): VaultEntry {
   const tags = readTags(obj.tags);
-  const times = readEntryTimes(obj, clock);
+  const times = readEntryTimes(obj, clock, offsets);
   return new VaultEntry({
     id: textOf(obj.id),
     kind: EntryKind.fromKey(textOf(obj.kind, 'custom')),
@@ -313,8 +314,11 @@ export class VaultEntry {
   static listFromJson(list: readonly unknown[], clock: Clock): VaultEntry[] {
     // Nothing the reading runs can change what objects inherit: it is looked at once.
     const inherited = entryKeysInherited();
+    const offsets = new LocalDayOffsets();
     const entries = new Array<VaultEntry>(list.length);
-    for (let i = 0; i < list.length; i++) entries[i] = readEntry(entryValues(list[i], inherited), clock);
+    for (let i = 0; i < list.length; i++) {
+      entries[i] = readEntry(entryValues(list[i], inherited), clock, offsets);
+    }
     return entries;
   }
 
