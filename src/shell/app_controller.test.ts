@@ -94,6 +94,25 @@ describe('AppController', () => {
     expect(await drive(clock, controller.resolveVaultPassphrase())).toBeNull();
   });
 
+  it('reads the vault ahead once per opening tried while the passphrase is typed, never on a first run', async () => {
+    const { controller, repository } = await setup();
+    const readAhead = vi.spyOn(repository, 'readAhead');
+    controller.passphraseTyped();
+    controller.passphraseTyped();
+    expect(readAhead).toHaveBeenCalledTimes(1);
+    expect(await controller.unlock('wrong')).toBe(false);
+    controller.passphraseTyped();
+    expect(readAhead).toHaveBeenCalledTimes(2);
+    expect(await controller.unlock('secret1')).toBe(true);
+    controller.passphraseTyped();
+    expect(readAhead).toHaveBeenCalledTimes(2);
+
+    const firstRun = await setup({ vault: false });
+    const untouched = vi.spyOn(firstRun.repository, 'readAhead');
+    firstRun.controller.passphraseTyped();
+    expect(untouched).not.toHaveBeenCalled();
+  });
+
   it('shows a retryable error when the metadata can neither be read nor rebuilt', async () => {
     const clock = new ManualClock();
     const files = new MemoryFiles(clock);

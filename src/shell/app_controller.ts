@@ -127,6 +127,8 @@ export class AppController {
   private warmUpTimer: TimerHandle | null = null;
   private autofillTimer: TimerHandle | null = null;
   private warmedUp = false;
+  /** Whether the files of the next opening are being read ahead (see `passphraseTyped`). */
+  private readingAhead = false;
   private backgroundedAt: number | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private disposed = false;
@@ -285,6 +287,16 @@ export class AppController {
     this.warmUpTimer = null;
   }
 
+  /**
+   * The unlock screen's passphrase is being typed: the vault's files are read meanwhile, once for
+   * each opening tried, so that pressing the button leaves the opening less to do.
+   */
+  passphraseTyped(): void {
+    if (this.readingAhead || this.snapshot.phase !== 'locked' || !this.snapshot.hasVault) return;
+    this.readingAhead = true;
+    this.deps.repository.readAhead();
+  }
+
   /** The unlock screen's submit action: open the vault, or create it on the first run. */
   async submitPassphrase(passphrase: string): Promise<boolean> {
     if (this.snapshot.hasVault) return this.unlock(passphrase);
@@ -313,6 +325,7 @@ export class AppController {
   /** Opens the existing vault; false on any failure (wrong passphrase, damaged or unreadable files). */
   async unlock(passphrase: string): Promise<boolean> {
     this.cancelWarmUp();
+    this.readingAhead = false;
     let entries: VaultEntry[];
     let prefs: AppPrefs;
     try {

@@ -339,6 +339,49 @@ describe('opening the vault in one read', () => {
   });
 });
 
+describe('reading ahead of an opening', () => {
+  const prefs = AppPrefs.defaults.copyWith({ autoLockSeconds: 300 });
+  beforeEach(async () => {
+    await repo.createEmptyVault(PASS);
+    await repo.saveEntries(ENTRIES, PASS);
+  });
+
+  it('opens from the files read ahead without reading them again', async () => {
+    repo.readAhead();
+    await Promise.resolve();
+    const reads = vi.spyOn(files, 'readFiles');
+    expect((await repo.loadVault(PASS)).entries).toEqual(ENTRIES);
+    expect(reads).not.toHaveBeenCalled();
+    // Taken once: the next opening reads the files itself.
+    await repo.loadVault(PASS);
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['entries saved after the reading', () => repo.saveEntries(ENTRIES.slice(1), PASS), true],
+    ['entries saved while it is read', () => repo.saveEntries(ENTRIES.slice(1), PASS), false],
+    ['preferences saved after the reading', () => repo.savePrefs(prefs), true],
+    ['a vault made anew while it is read', () => repo.createEmptyVault(PASS), false],
+  ])('opens the files as they are now with %s', async (_, change, settled) => {
+    repo.readAhead();
+    if (settled) await new Promise((resolve) => setTimeout(resolve, 0));
+    await change();
+    const opened = await repo.loadVault(PASS);
+    expect(opened).toEqual(await repo.loadVault(PASS));
+  });
+
+  it('reads again after a failed reading, and passes a second failure on', async () => {
+    const boom = new Error('permission denied');
+    files.failNext('readFiles', boom, { path: VAULT });
+    repo.readAhead();
+    expect((await repo.loadVault(PASS)).entries).toEqual(ENTRIES);
+    files.failNext('readFiles', boom, { path: VAULT });
+    repo.readAhead();
+    files.failNext('readFiles', boom, { path: VAULT });
+    await expect(repo.loadVault(PASS)).rejects.toBe(boom);
+  });
+});
+
 describe("the open vault's key", () => {
   async function openedVault() {
     await repo.createEmptyVault(PASS);

@@ -52,8 +52,9 @@ export interface VaultRepositoryDeps {
 
 /**
  * The vault, its metadata and the preferences as files in the "marvoni" folder of the documents
- * directory. Every call reads or writes the files anew; the one thing kept in memory is the open
- * vault's sealing key, from `loadVault` until `forgetSealingKey`.
+ * directory. Every call reads or writes the files anew, but for an opening that finds them read
+ * ahead (`readAhead`); the one other thing kept in memory is the open vault's sealing key, from
+ * `loadVault` until `forgetSealingKey`.
  */
 export class VaultRepository {
   private readonly files: FilesPort;
@@ -63,6 +64,11 @@ export class VaultRepository {
    * derivation alone holds the page up for longer than a frame's worth of frames.
    */
   private sealing: SealingKey | null = null;
+  /** Grows as each change of the files through this repository starts and as it ends. */
+  private changes = 0;
+  /** The files an opening reads, read ahead of it (see `readAhead`), and `changes` when the reading began. */
+  private ahead: { readonly changes: number; readonly reading: Promise<Array<Uint8Array | null>> } | null =
+    null;
 
   constructor(deps: VaultRepositoryDeps) {
     this.files = deps.files;
@@ -183,9 +189,7 @@ export class VaultRepository {
    */
   async loadVault(passphrase: string, expected: VaultMeta | null = null): Promise<LoadedVault> {
     const dir = joinPath(await this.files.documentsDir(), DIR_NAME);
-    const reading = this.files.readFiles(
-      [META_FILE, VAULT_FILE, PREFS_FILE].map((name) => joinPath(dir, name)),
-    );
+    const reading = this.readOpeningFiles(dir);
     // A vault stored under another salt is still opened, by a derivation of its own.
     const derived = expected ? deriveKeyAhead(passphrase, expected.saltBase64) : undefined;
     try {
@@ -220,6 +224,30 @@ export class VaultRepository {
       joinPath(dir, VAULT_FILE),
       await sealVaultPayload(entries, passphrase, meta.saltBase64, sealing ?? undefined),
     );
+  }
+
+  /**
+   * Starts reading the files an opening needs, so that `loadVault` soon after finds them read: the
+   * unlock screen asks for this as the passphrase is typed, and on a phone the reading of a large
+   * vault is a good part of an opening. Only the stored bytes are kept, the vault's encrypted; the
+   * next `loadVault` takes them, and any change of the files meanwhile makes it read them anew.
+   */
+  readAhead(): void {
+    const changes = this.changes;
+    const reading = this.files
+      .documentsDir()
+      .then((documents) => this.files.readFiles(openingPaths(joinPath(documents, DIR_NAME))));
+    // An opening that comes to a failed reading reads again, and meets the failure itself.
+    reading.catch(() => {});
+    this.ahead = { changes, reading };
+  }
+
+  /** The files `loadVault` reads: those read ahead when nothing has changed since, else read now. */
+  private readOpeningFiles(dir: string): Promise<Array<Uint8Array | null>> {
+    const ahead = this.ahead;
+    this.ahead = null;
+    const readNow = () => this.files.readFiles(openingPaths(dir));
+    return ahead && ahead.changes === this.changes ? ahead.reading.catch(readNow) : readNow();
   }
 
   /** Lets go of the open vault's key: saves after this derive their own until the next `loadVault`. */
@@ -327,7 +355,19 @@ export class VaultRepository {
 
   /** Keeps a damaged file under another name, beside where it was. */
   private async setAside(path: string): Promise<void> {
-    await this.files.rename(path, `${path}${DAMAGED_SUFFIX}${Math.trunc(this.clock.now())}`);
+    await this.changing(() =>
+      this.files.rename(path, `${path}${DAMAGED_SUFFIX}${Math.trunc(this.clock.now())}`),
+    );
+  }
+
+  /** Runs a change of the files, counted in `changes` as it starts and as it ends, failed or not. */
+  private async changing(change: () => Promise<void>): Promise<void> {
+    this.changes++;
+    try {
+      await change();
+    } finally {
+      this.changes++;
+    }
   }
 
   /**
@@ -336,14 +376,21 @@ export class VaultRepository {
    */
   private async writeAtomically(path: string, content: string | Uint8Array): Promise<void> {
     const bytes = typeof content === 'string' ? encodeUtf8(content) : content;
-    if (this.files.atomicWrites) {
-      await this.files.writeBytes(path, bytes);
-      return;
-    }
-    const temp = path + TEMP_SUFFIX;
-    await this.files.writeBytes(temp, bytes);
-    await this.files.rename(temp, path);
+    await this.changing(async () => {
+      if (this.files.atomicWrites) {
+        await this.files.writeBytes(path, bytes);
+        return;
+      }
+      const temp = path + TEMP_SUFFIX;
+      await this.files.writeBytes(temp, bytes);
+      await this.files.rename(temp, path);
+    });
   }
+}
+
+/** The files an opening reads from the data folder `dir`, in the order `loadVault` takes them. */
+function openingPaths(dir: string): string[] {
+  return [META_FILE, VAULT_FILE, PREFS_FILE].map((name) => joinPath(dir, name));
 }
 
 /** The key ahead of the vault file; none when the salt is not Base64, which the opening then meets itself. */

@@ -118,6 +118,7 @@ function EarlyScreen({ services, snapshot, mode, toasts, onPainted, onSubmitting
   const { controller, secureVault } = services;
   const canAuthenticate = useCallback(() => secureVault.canAuthenticate(), [secureVault]);
   const onShown = useCallback(() => controller.unlockScreenShown(), [controller]);
+  const passphraseTyped = useCallback(() => controller.passphraseTyped(), [controller]);
   const locked = snapshot.phase === 'locked';
   return (
     <>
@@ -129,6 +130,7 @@ function EarlyScreen({ services, snapshot, mode, toasts, onPainted, onSubmitting
             onSubmitting();
             return controller.submitPassphrase(p);
           }}
+          onTyping={passphraseTyped}
           biometricEnabled={snapshot.hasVault && snapshot.prefs.biometricEnabled}
           onBiometric={() => controller.unlockWithBiometric()}
           canAuthenticate={canAuthenticate}

@@ -11,6 +11,8 @@ export interface UnlockScreenProps {
   readonly firstRun: boolean;
   /** Opens (or on the first run creates) the vault; true when it is open. */
   readonly onSubmit: (passphrase: string) => Promise<boolean>;
+  /** Called as the passphrase changes, so that the opening can be prepared meanwhile. */
+  readonly onTyping: () => void;
   readonly biometricEnabled: boolean;
   readonly onBiometric: () => Promise<void>;
   /** Whether the biometric prompt can be used on this device. */
@@ -176,6 +178,7 @@ export function UnlockScreen(props: UnlockScreenProps) {
             onBlur={() => setFocused(false)}
             onChange={(e) => {
               setPassphrase(e.target.value);
+              props.onTyping();
               if (error) setError(null);
             }}
           />
