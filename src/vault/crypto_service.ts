@@ -209,7 +209,7 @@ async function encryptToBytes(
 }
 
 /** The fields of an encrypted envelope exactly as `encryptText` writes it. */
-interface WrittenEnvelope {
+export interface WrittenEnvelope {
   readonly salt: string;
   readonly iv: string;
   readonly data: Uint8Array<ArrayBuffer>;
@@ -259,11 +259,12 @@ async function decryptText(
 /**
  * Opens an encrypted envelope as `decryptText` does, and refuses a plain one with "رمز مشترک اشتباه
  * است.": where only encrypted envelopes are ever written, a plain one would open under any passphrase.
+ * The envelope may come as the fields `writtenEnvelope` read from its text beforehand.
  * @throws FormatError as `decryptText`.
  */
 async function decryptEncryptedText(
   passphrase: string | null | undefined,
-  envelope: string,
+  envelope: string | WrittenEnvelope,
   derived?: DerivedKey,
 ): Promise<string> {
   return openEnvelope(passphrase, envelope, derived, false);
@@ -290,11 +291,14 @@ function readEnvelope(envelope: string): ReadEnvelope {
 
 async function openEnvelope(
   passphrase: string | null | undefined,
-  envelope: string,
+  envelope: string | WrittenEnvelope,
   derived: DerivedKey | undefined,
   plainAllowed: boolean,
 ): Promise<string> {
-  const read = readEnvelope(envelope);
+  const read: ReadEnvelope =
+    typeof envelope === 'string'
+      ? readEnvelope(envelope)
+      : { salt: envelope.salt, iv: envelope.iv, data: () => envelope.data };
   if ('plainText' in read) {
     if (!plainAllowed) throw new FormatError(WRONG_PASSPHRASE_MESSAGE);
     return read.plainText();
@@ -391,6 +395,7 @@ export const MarvoniCrypto = Object.freeze({
   encryptToBytes,
   decryptText,
   decryptEncryptedText,
+  writtenEnvelope,
   proveEncryptedText,
   encryptPlainText,
   randomBytes,

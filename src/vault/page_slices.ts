@@ -11,7 +11,7 @@ interface TaskScheduler {
  * oneself runs as soon as the page has done what it had to. Where the browser has a scheduler, its
  * `yield` lets input and frames go first and then resumes ahead of other waiting work.
  */
-function nextTask(): Promise<void> {
+export function nextTask(): Promise<void> {
   const scheduler = Reflect.get(globalThis, 'scheduler') as Partial<TaskScheduler> | undefined;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise<void>((resolve) => {

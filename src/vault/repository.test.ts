@@ -301,22 +301,45 @@ describe('opening the vault in one read', () => {
       },
       PASS,
     ],
-  ])('gives what the separate loads give with %s', async (_, arrange, passphrase) => {
-    await arrange();
-    const expected = await separately(passphrase);
-    const stored = await repo.loadMeta().catch(() => null);
-    const stale = new VaultMeta({
-      saltBase64: MarvoniCrypto.randomBase64(),
-      createdAt: DateTime.nowLocal(clock),
-      version: 1,
-    });
-    // Whatever metadata the caller knew, the files decide.
-    for (const known of [null, stored, stale]) {
-      const outcome = await repo.loadVault(passphrase, known).catch((e: unknown) => e);
-      expect(outcome).toEqual(expected);
-      if (expected instanceof Error) expect(outcome).toBeInstanceOf(expected.constructor);
-    }
-  });
+    [
+      'a vault file that is not UTF-8',
+      async () => {
+        await repo.createEmptyVault(PASS);
+        await files.writeBytes(VAULT, new Uint8Array([0x7b, 0xff, 0x7d]));
+      },
+      PASS,
+    ],
+    [
+      'an envelope laid out by another JSON writer',
+      async () => {
+        await repo.createEmptyVault(PASS);
+        await repo.saveEntries(ENTRIES, PASS);
+        await files.writeText(VAULT, JSON.stringify(JSON.parse(await files.readText(VAULT)), null, 1));
+      },
+      PASS,
+    ],
+  ])(
+    'gives what the separate loads give with %s, also from files read ahead',
+    async (_, arrange, passphrase) => {
+      await arrange();
+      const expected = await separately(passphrase);
+      const stored = await repo.loadMeta().catch(() => null);
+      const stale = new VaultMeta({
+        saltBase64: MarvoniCrypto.randomBase64(),
+        createdAt: DateTime.nowLocal(clock),
+        version: 1,
+      });
+      // Whatever metadata the caller knew, the files decide.
+      for (const known of [null, stored, stale]) {
+        for (const ahead of [false, true]) {
+          if (ahead) repo.readAhead();
+          const outcome = await repo.loadVault(passphrase, known).catch((e: unknown) => e);
+          expect(outcome).toEqual(expected);
+          if (expected instanceof Error) expect(outcome).toBeInstanceOf(expected.constructor);
+        }
+      }
+    },
+  );
 
   it('makes the data folder when nothing is there yet', async () => {
     await repo.loadVault(PASS);

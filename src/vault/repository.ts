@@ -1,12 +1,17 @@
 import type { Clock } from '../platform/clock';
 import { type FilesPort, joinPath } from '../platform/files_port';
 import { decodeBase64OrNull, decodeUtf8Strict, encodeUtf8, parseJsonObject } from './codec';
-import { type DerivedKey, MarvoniCrypto, type SealingKey } from './crypto_service';
+import { type DerivedKey, MarvoniCrypto, type SealingKey, type WrittenEnvelope } from './crypto_service';
 import { DateTime } from './date_time';
 import { errorText, FormatError, StateError } from './errors';
 import { textOrNull } from './json_readers';
 import { AppPrefs, type VaultEntry, VaultMeta } from './models';
-import { openVaultEntries, sealVaultPayload, vaultEnvelopeText } from './vault_payload';
+import {
+  openVaultEntries,
+  readVaultEnvelopeAhead,
+  sealVaultPayload,
+  vaultEnvelopeText,
+} from './vault_payload';
 
 const DIR_NAME = 'marvoni';
 const VAULT_FILE = 'marvoni_vault.enc';
@@ -67,8 +72,7 @@ export class VaultRepository {
   /** Grows as each change of the files through this repository starts and as it ends. */
   private changes = 0;
   /** The files an opening reads, read ahead of it (see `readAhead`), and `changes` when the reading began. */
-  private ahead: { readonly changes: number; readonly reading: Promise<Array<Uint8Array | null>> } | null =
-    null;
+  private ahead: { readonly changes: number; readonly reading: Promise<OpeningFiles> } | null = null;
 
   constructor(deps: VaultRepositoryDeps) {
     this.files = deps.files;
@@ -193,14 +197,18 @@ export class VaultRepository {
     // A vault stored under another salt is still opened, by a derivation of its own.
     const derived = expected ? deriveKeyAhead(passphrase, expected.saltBase64) : undefined;
     try {
-      const [metaBytes, vaultBytes, prefsBytes] = await reading;
+      const {
+        files: [metaBytes, vaultBytes, prefsBytes],
+        envelope,
+      } = await reading;
       // A file found in the folder shows that the folder is there; otherwise it is made, as on
       // every other access. On the web each making of it is a storage transaction of its own.
       if (!metaBytes && !vaultBytes && !prefsBytes) await this.files.createDirectory(dir);
       const meta = metaBytes ? this.metaFrom(metaBytes) : null;
       // Without the vault file there is nothing to open: an empty list here would open under any passphrase.
       if (meta && !vaultBytes) throw new FormatError(MISSING_VAULT_FILE_MESSAGE);
-      const entries = meta && vaultBytes ? await this.entriesFrom(passphrase, vaultBytes, derived) : [];
+      const entries =
+        meta && vaultBytes ? await this.entriesFrom(passphrase, vaultBytes, derived, envelope) : [];
       if (meta && derived) this.sealing = await MarvoniCrypto.sealingKey(derived);
       const { prefs, reset } = await this.prefsOrDefaults(dir, prefsBytes);
       return { meta, entries, prefs, prefsReset: reset };
@@ -236,17 +244,21 @@ export class VaultRepository {
     const changes = this.changes;
     const reading = this.files
       .documentsDir()
-      .then((documents) => this.files.readFiles(openingPaths(joinPath(documents, DIR_NAME))));
+      .then((documents) => this.files.readFiles(openingPaths(joinPath(documents, DIR_NAME))))
+      .then(async (files): Promise<OpeningFiles> => {
+        const vaultBytes = files[1];
+        return { files, envelope: vaultBytes ? await readVaultEnvelopeAhead(vaultBytes) : null };
+      });
     // An opening that comes to a failed reading reads again, and meets the failure itself.
     reading.catch(() => {});
     this.ahead = { changes, reading };
   }
 
   /** The files `loadVault` reads: those read ahead when nothing has changed since, else read now. */
-  private readOpeningFiles(dir: string): Promise<Array<Uint8Array | null>> {
+  private readOpeningFiles(dir: string): Promise<OpeningFiles> {
     const ahead = this.ahead;
     this.ahead = null;
-    const readNow = () => this.files.readFiles(openingPaths(dir));
+    const readNow = async () => ({ files: await this.files.readFiles(openingPaths(dir)), envelope: null });
     return ahead && ahead.changes === this.changes ? ahead.reading.catch(readNow) : readNow();
   }
 
@@ -302,13 +314,14 @@ export class VaultRepository {
     return parseJsonFile(bytes, (json) => AppPrefs.fromJson(json, this.clock));
   }
 
-  /** The entries of the vault file's bytes. */
+  /** The entries of the vault file's bytes, or of its envelope's fields where they were read ahead. */
   private async entriesFrom(
     passphrase: string,
     bytes: Uint8Array,
     derived?: DerivedKey,
+    envelope?: WrittenEnvelope | null,
   ): Promise<VaultEntry[]> {
-    return openVaultEntries(passphrase, vaultEnvelopeText(bytes), this.clock, derived);
+    return openVaultEntries(passphrase, envelope ?? vaultEnvelopeText(bytes), this.clock, derived);
   }
 
   /** The preferences of the file's bytes; a damaged file is set aside and the defaults are used. */
@@ -386,6 +399,15 @@ export class VaultRepository {
       await this.files.rename(temp, path);
     });
   }
+}
+
+/**
+ * What an opening reads: the metadata, vault and preferences files' bytes (null where there is no
+ * file), and the vault's envelope as its fields when they were read from those bytes ahead of it.
+ */
+interface OpeningFiles {
+  readonly files: Array<Uint8Array | null>;
+  readonly envelope: WrittenEnvelope | null;
 }
 
 /** The files an opening reads from the data folder `dir`, in the order `loadVault` takes them. */

@@ -1,10 +1,10 @@
 import type { Clock } from '../platform/clock';
 import { decodeUtf8Strict, encodeUtf8, parseJsonObject } from './codec';
-import { type DerivedKey, MarvoniCrypto, type SealingKey } from './crypto_service';
+import { type DerivedKey, MarvoniCrypto, type SealingKey, type WrittenEnvelope } from './crypto_service';
 import { FormatError } from './errors';
 import { type JsonObject, readList } from './json_readers';
 import { VaultEntry, type VaultEntryJson } from './models';
-import { PageSlices } from './page_slices';
+import { nextTask, PageSlices } from './page_slices';
 
 // The plaintext of the vault file, and how it is sealed and opened. The vault file and the
 // "encryptedVault" of a backup are the same text, so both are read here.
@@ -83,6 +83,22 @@ function entryJson(entry: VaultEntry): VaultEntryJson {
 }
 
 /**
+ * The fields of a vault file's envelope in the form this program writes, read from its bytes ahead
+ * of an opening, with a pause for the page between decoding the text and decoding the ciphertext;
+ * null for bytes in any other form, which the opening then reads (and refuses) itself.
+ */
+export async function readVaultEnvelopeAhead(bytes: Uint8Array): Promise<WrittenEnvelope | null> {
+  let text: string;
+  try {
+    text = decodeUtf8Strict(bytes);
+  } catch {
+    return null;
+  }
+  await nextTask();
+  return MarvoniCrypto.writtenEnvelope(text);
+}
+
+/**
  * The envelope text of a vault file's bytes.
  * @throws FormatError "رمز اصلی اشتباه است" when they are not UTF-8.
  */
@@ -101,7 +117,7 @@ export function vaultEnvelopeText(bytes: Uint8Array): string {
  */
 async function openVaultEnvelope(
   passphrase: string,
-  envelope: string,
+  envelope: string | WrittenEnvelope,
   derived?: DerivedKey,
 ): Promise<string> {
   try {
@@ -130,7 +146,7 @@ export async function proveVaultPassphrase(passphrase: string, envelope: string)
  */
 async function decryptVaultPayload(
   passphrase: string,
-  envelope: string,
+  envelope: string | WrittenEnvelope,
   derived?: DerivedKey,
 ): Promise<JsonObject> {
   const plaintext = await openVaultEnvelope(passphrase, envelope, derived);
@@ -165,13 +181,13 @@ function entriesFromVaultPayload(payload: JsonObject, clock: Clock): VaultEntry[
 }
 
 /**
- * The entries of a vault envelope: opened, checked and read.
+ * The entries of a vault envelope (its text, or its fields read ahead): opened, checked and read.
  * @throws FormatError "رمز اصلی اشتباه است" for a wrong passphrase or a damaged vault, and the
  * reader's FormatError for entries of the wrong shape.
  */
 export async function openVaultEntries(
   passphrase: string,
-  envelope: string,
+  envelope: string | WrittenEnvelope,
   clock: Clock,
   derived?: DerivedKey,
 ): Promise<VaultEntry[]> {
