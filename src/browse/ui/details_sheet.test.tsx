@@ -69,7 +69,7 @@ async function openSheet(shown: VaultEntry) {
     within(sheet)
       .queryAllByRole('button', { name: /^کپی (?!همه$|کد$)/ })
       .map((button) => {
-        const row = button.closest('span')?.parentElement;
+        const row = button.parentElement;
         const [label, value] = Array.from(row?.querySelectorAll('p') ?? []).map((p) => p.textContent);
         return `${label}=${value}`;
       });
