@@ -1,4 +1,4 @@
-import { type Theme, useTheme } from '@mui/material/styles';
+import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import type { TOTP } from 'otpauth';
 import { type CSSProperties, useEffect, useMemo, useState } from 'react';
 import type { Clock, TimerHandle } from '../../platform/clock';
@@ -45,6 +45,7 @@ function panelColours(theme: Theme): CSSProperties {
     '--code-ink': palette.text.primary,
     '--code-muted': palette.text.secondary,
     '--code-primary': palette.primary.main,
+    '--code-primary-hover': alpha(palette.primary.main, palette.action.hoverOpacity),
     '--code-hurry': palette.error.main,
   } as CSSProperties;
 }
