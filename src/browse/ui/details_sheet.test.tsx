@@ -125,7 +125,7 @@ describe('showDetails', () => {
     expect(within(sheet).getByText('اطلاعاتی ثبت نشده.')).toBeTruthy();
   });
 
-  it('offers each button\'s name as its tooltip', async () => {
+  it("offers each button's name as its tooltip", async () => {
     const { sheet } = await openSheet(entry());
     const names = [
       'کپی نام کاربری',
@@ -137,9 +137,11 @@ describe('showDetails', () => {
       'کپی همه',
       'حذف',
     ];
-    expect(within(sheet).getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual(
-      names,
-    );
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((button) => button.getAttribute('aria-label')),
+    ).toEqual(names);
     for (const name of names)
       expect(within(sheet).getByRole('button', { name }).getAttribute('title'), name).toBe(name);
   });
