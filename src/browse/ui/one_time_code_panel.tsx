@@ -68,9 +68,8 @@ export function OneTimeCodePanel({
   const hurry = secondsLeft <= HURRY_SECONDS;
   const left = (secondsLeft / totp.period) * 100;
   return (
-    // A labelled group of a live code and its button, not a form's fields: a field set draws its
-    // corners differently.
-    // biome-ignore lint/a11y/useSemanticElements: see above
+    // A field set would also round its corners a shade differently.
+    // biome-ignore lint/a11y/useSemanticElements: a labelled group of a live code and its button, not a form's fields
     <div role="group" aria-label={PANEL_LABEL} className="code-panel" style={colours}>
       <div className={hurry ? 'code-ring hurry' : 'code-ring'}>
         <span
