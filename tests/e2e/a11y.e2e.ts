@@ -443,3 +443,28 @@ test('small controls keep their look but take taps over 48 × 48; the two drop-d
   expect(box?.width).toBeLessThan(40);
   for (const [dx, dy] of offsets) expect(await tapReaches(copy, dx, dy), `${dx},${dy}`).toBe(true);
 });
+
+test("the details sheet's round buttons, drawn under 48 px, take taps over 48 × 48", async ({ page }) => {
+  await createVault(page);
+  await addEntry(page, 'احراز دو مرحلهای', [
+    ['عنوان', 'Site 2FA'],
+    ['متن فعالسازی', 'JBSWY3DPEHPK3PXP'],
+  ]);
+  // The toast sits over the sheet's lower rows while it shows.
+  await expect(toast(page, 'ورودی ذخیره شد.')).toBeHidden();
+  await page.getByTestId('entry-card').click();
+  const sheet = dialog(page, 'Site 2FA');
+  await expect(sheet.getByRole('group', { name: 'کد یکبار مصرف' })).toBeVisible();
+  const offsets = [
+    [0, -23],
+    [0, 23],
+    [-23, 0],
+    [23, 0],
+  ] as const;
+  for (const name of ['کپی کد', 'نمایش محرمانه', 'ویرایش', 'اشتراک', 'پیامک', 'کپی همه', 'حذف']) {
+    const button = sheet.getByRole('button', { name, exact: true });
+    expect((await button.boundingBox())?.width, name).toBeLessThan(48);
+    for (const [dx, dy] of offsets)
+      expect(await tapReaches(button, dx, dy), `${name} ${dx},${dy}`).toBe(true);
+  }
+});

@@ -73,6 +73,38 @@ test('the details of a two-factor entry show the live code, the next one after t
   );
 });
 
+test('the ring and its seconds turn to the error colour for the last five seconds of the period', async ({
+  page,
+}) => {
+  const sheet = await openTwoFactorEntry(page);
+  const panel = sheet.getByRole('group', { name: 'کد یکبار مصرف' });
+  const ring = panel.getByRole('progressbar', { name: 'زمان باقیمانده' });
+  const seconds = panel.getByText(/^\d+$/);
+  const code = panel.getByText(/^\d{3} \d{3}$/);
+  const ink = async () => ({
+    ring: await ring.evaluate((el) => getComputedStyle(el).color),
+    seconds: await seconds.evaluate((el) => getComputedStyle(el).color),
+  });
+  const primary = await code.evaluate((el) => getComputedStyle(el).color);
+  // The delete button is drawn in the theme's error colour.
+  const error = await sheet.getByRole('button', { name: 'حذف' }).evaluate((el) => getComputedStyle(el).color);
+  const text = await sheet.evaluate((el) => getComputedStyle(el).color);
+
+  const now = await page.evaluate(() => Date.now());
+  const periodStart = Math.ceil(now / 30_000) * 30_000;
+  for (const [left, hurry] of [
+    [6, false],
+    [5, true],
+    [1, true],
+  ] as const) {
+    await page.clock.pauseAt(periodStart + 30_000 - left * 1000);
+    await expect(ring).toHaveAttribute('aria-valuetext', `${persianDigits(left)} ثانیه`);
+    expect(await ink(), `${left} s left`).toEqual(
+      hurry ? { ring: error, seconds: error } : { ring: primary, seconds: text },
+    );
+  }
+});
+
 test('screenshots of the details sheet of a two-factor entry, light and dark', async ({ page }) => {
   const shots = '/tmp/shots-otp';
   mkdirSync(shots, { recursive: true });

@@ -69,7 +69,7 @@ async function openSheet(shown: VaultEntry) {
     within(sheet)
       .queryAllByRole('button', { name: /^کپی (?!همه$|کد$)/ })
       .map((button) => {
-        const row = button.closest('span')?.parentElement;
+        const row = button.parentElement;
         const [label, value] = Array.from(row?.querySelectorAll('p') ?? []).map((p) => p.textContent);
         return `${label}=${value}`;
       });
@@ -123,6 +123,38 @@ describe('showDetails', () => {
     expect(within(sheet).getByText('رمز ورود')).toBeTruthy();
     expect(within(sheet).getByText('۱۴۰۳/۰۱/۰۱ • ویرایش: ۱۴۰۳/۰۱/۰۲')).toBeTruthy();
     expect(within(sheet).getByText('اطلاعاتی ثبت نشده.')).toBeTruthy();
+  });
+
+  it("offers each button's name as its tooltip", async () => {
+    const { sheet } = await openSheet(entry());
+    const names = [
+      'کپی نام کاربری',
+      'کپی رمز',
+      'نمایش محرمانه',
+      'ویرایش',
+      'اشتراک',
+      'پیامک',
+      'کپی همه',
+      'حذف',
+    ];
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((button) => button.getAttribute('aria-label')),
+    ).toEqual(names);
+    for (const name of names)
+      expect(within(sheet).getByRole('button', { name }).getAttribute('title'), name).toBe(name);
+  });
+
+  it.each([
+    ['Enter', '{Enter}'],
+    ['Space', ' '],
+  ])('the reveal button answers %s', async (_, key) => {
+    const { sheet, user, lines } = await openSheet(entry());
+    within(sheet).getByRole('button', { name: 'نمایش محرمانه' }).focus();
+    await user.keyboard(key);
+    expect(lines()).toContain('رمز=pa55w0rd!');
+    expect(document.activeElement).toBe(within(sheet).getByRole('button', { name: 'مخفی کردن' }));
   });
 
   it('reveals and hides the secrets', async () => {

@@ -1,22 +1,12 @@
-import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
-import DeleteRounded from '@mui/icons-material/DeleteRounded';
-import EditRounded from '@mui/icons-material/EditRounded';
-import ShareRounded from '@mui/icons-material/ShareRounded';
-import SmsRounded from '@mui/icons-material/SmsRounded';
-import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
-import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
-import { Chip, IconButton, Tooltip, Typography } from '@mui/material';
-import { type Theme, useTheme } from '@mui/material/styles';
-import { type CSSProperties, type ReactNode, useMemo, useState } from 'react';
+import { alpha, type Theme, useTheme } from '@mui/material/styles';
+import { type CSSProperties, useMemo, useState } from 'react';
 import type { ClipboardPort } from '../../platform/clipboard_port';
 import type { Clock } from '../../platform/clock';
 import { copiedMessage } from '../../platform/secret_clipboard';
-import { CardShell } from '../../ui/card_shell';
 import { type Overlays, useOverlays } from '../../ui/overlays';
 import { SafeText } from '../../ui/safe_text';
-import { brand } from '../../ui/theme';
+import { brand, quietChipColours } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
-import { touchTarget48 } from '../../ui/touch_target';
 import { useMounted } from '../../ui/use_mounted';
 import { EntryKind, type VaultEntry } from '../../vault/models';
 import {
@@ -28,9 +18,10 @@ import {
 import { parseTotp } from '../one_time_code';
 import { shownTitle } from '../vault_list';
 import { confirmDeleteEntry } from './entry_dialogs';
-import { KindIcon } from './kind_icons';
 import './details_sheet.css';
+import { KindGlyph } from './kind_icons';
 import { OneTimeCodePanel } from './one_time_code_panel';
+import { SheetIconButton, type SheetIconName } from './sheet_controls';
 
 export interface DetailsDeps {
   readonly clipboard: ClipboardPort;
@@ -124,30 +115,27 @@ function DetailsSheet({
   };
 
   return (
-    <CardShell label={shownTitle(entry)} sx={{ gap: 2 }}>
-      <div className="detail-head" style={sheetColours}>
+    <section className="detail-sheet" aria-label={shownTitle(entry)} style={sheetColours}>
+      <div className="detail-head">
         <div className="detail-badge">
-          <KindIcon kind={entry.kind} />
+          <KindGlyph kind={entry.kind} />
         </div>
         <div className="detail-heading">
           <h2 className="detail-text detail-title">
             <SafeText text={entry.title.trim() === '' ? 'بدون عنوان' : entry.title} />
           </h2>
-          <Chip
-            size="small"
-            icon={<KindIcon kind={entry.kind} fontSize="small" />}
-            label={entry.kind.label}
-          />
+          <span className="detail-chip">
+            <KindGlyph kind={entry.kind} className="detail-chip-icon" />
+            <span className="detail-chip-label">{entry.kind.label}</span>
+          </span>
           <p className="detail-text detail-date">{formatEntryDateLabel(entry)}</p>
         </div>
       </div>
 
       {/* Not clipped: the rows round their own corners, and the copy buttons' hit areas reach past them. */}
-      <div className="detail-fields" style={sheetColours}>
+      <div className="detail-fields">
         {fields.length === 0 ? (
-          <Typography sx={{ p: 2, textAlign: 'center', color: 'text.secondary' }}>
-            اطلاعاتی ثبت نشده.
-          </Typography>
+          <p className="detail-text detail-empty">اطلاعاتی ثبت نشده.</p>
         ) : (
           fields.map((field, index) => (
             <DetailLine
@@ -172,77 +160,68 @@ function DetailsSheet({
         {canReveal && (
           <ActionButton
             label={revealed ? 'مخفی کردن' : 'نمایش محرمانه'}
+            icon={revealed ? 'hide' : 'show'}
             onClick={() => setRevealed((r) => !r)}
-          >
-            {revealed ? <VisibilityOffRounded /> : <VisibilityRounded />}
-          </ActionButton>
+          />
         )}
-        <ActionButton label="ویرایش" onClick={closeThen(deps.onEdit)}>
-          <EditRounded />
-        </ActionButton>
-        <ActionButton label="اشتراک" onClick={closeThen(deps.onShare)}>
-          <ShareRounded />
-        </ActionButton>
-        <ActionButton label="پیامک" onClick={closeThen(deps.onSms)}>
-          <SmsRounded />
-        </ActionButton>
-        <ActionButton label="کپی همه" filled onClick={() => void copyAll()}>
-          <ContentCopyRounded />
-        </ActionButton>
-        <ActionButton label="حذف" danger onClick={() => void remove()}>
-          <DeleteRounded />
-        </ActionButton>
+        <ActionButton label="ویرایش" icon="edit" onClick={closeThen(deps.onEdit)} />
+        <ActionButton label="اشتراک" icon="share" onClick={closeThen(deps.onShare)} />
+        <ActionButton label="پیامک" icon="sms" onClick={closeThen(deps.onSms)} />
+        <ActionButton label="کپی همه" icon="copy" variant="filled" onClick={() => void copyAll()} />
+        <ActionButton label="حذف" icon="delete" variant="danger" onClick={() => void remove()} />
       </div>
-    </CardShell>
+    </section>
   );
 }
 
-/** The theme's colours and type for the sheet's stylesheet, as custom properties on its parts. */
+/** The theme's colours and type for the sheet's stylesheet, as custom properties on the sheet. */
 function detailColours(theme: Theme): CSSProperties {
+  const { palette } = theme;
   const body = theme.typography.body1;
+  const chip = quietChipColours(palette.mode);
   return {
-    '--detail-outline': theme.palette.divider,
-    '--detail-shade': theme.palette.action.hover,
-    '--detail-muted': theme.palette.text.secondary,
+    '--detail-paper': palette.background.paper,
+    '--detail-ink': palette.text.primary,
+    '--detail-outline': palette.divider,
+    '--detail-shade': palette.action.hover,
+    '--detail-muted': palette.text.secondary,
     '--detail-badge-fill': brand.seed,
+    '--detail-chip-fill': chip.fill,
+    '--detail-chip-label': chip.label,
+    '--detail-chip-icon': palette.mode === 'light' ? palette.grey[700] : palette.grey[300],
+    '--detail-primary': palette.primary.main,
+    '--detail-primary-dark': palette.primary.dark,
+    '--detail-on-primary': palette.primary.contrastText,
+    '--detail-primary-hover': alpha(palette.primary.main, palette.action.hoverOpacity),
+    '--detail-error': palette.error.main,
+    '--detail-error-hover': alpha(palette.error.main, palette.action.hoverOpacity),
+    '--detail-active': palette.action.active,
+    '--detail-disabled': palette.action.disabled,
     '--detail-font': body.fontFamily,
     '--detail-line-height': String(body.lineHeight),
     '--detail-letter-spacing': body.letterSpacing,
   } as CSSProperties;
 }
 
+/** A round outlined action button. */
 function ActionButton({
   label,
+  icon,
   onClick,
-  filled = false,
-  danger = false,
-  children,
+  variant,
 }: {
   label: string;
+  icon: SheetIconName;
   onClick: () => void;
-  filled?: boolean;
-  danger?: boolean;
-  children: ReactNode;
+  variant?: 'filled' | 'danger';
 }) {
   return (
-    <Tooltip title={label}>
-      <IconButton
-        aria-label={label}
-        onClick={onClick}
-        color={danger ? 'error' : 'primary'}
-        sx={[
-          { border: 1, borderColor: 'divider' },
-          filled && {
-            bgcolor: 'primary.main',
-            color: 'primary.contrastText',
-            borderColor: 'primary.main',
-            '&:hover': { bgcolor: 'primary.dark' },
-          },
-        ]}
-      >
-        {children}
-      </IconButton>
-    </Tooltip>
+    <SheetIconButton
+      className={variant ? `detail-action ${variant}` : 'detail-action'}
+      label={label}
+      icon={icon}
+      onClick={onClick}
+    />
   );
 }
 
@@ -272,19 +251,14 @@ function DetailLine({ index, label, shown, value, sensitive, last, onCopy }: Det
       <p className={sensitive ? 'detail-text detail-value sensitive' : 'detail-text detail-value'}>
         <SafeText className="ltr-value" dir="auto" text={shown} />
       </p>
-      <Tooltip title={copyLabel}>
-        <span>
-          <IconButton
-            size="small"
-            aria-label={copyLabel}
-            disabled={value.trim() === ''}
-            onClick={onCopy}
-            sx={touchTarget48}
-          >
-            <ContentCopyRounded fontSize="small" />
-          </IconButton>
-        </span>
-      </Tooltip>
+      <SheetIconButton
+        className="detail-copy"
+        label={copyLabel}
+        icon="copy"
+        small
+        disabled={value.trim() === ''}
+        onClick={onCopy}
+      />
     </div>
   );
 }
