@@ -241,6 +241,13 @@ describe('VaultScreen', () => {
     expect(screen.queryByRole('listbox')).toBeNull();
   });
 
+  it('focuses the search input from a press on the field around it', async () => {
+    const { user, search, panels } = renderScreen(vault);
+    await user.click(search().closest('.vault-field') as HTMLElement);
+    expect(document.activeElement).toBe(search());
+    expect(Object.keys(panels())).toEqual(['اخیراً باز شده']);
+  });
+
   it.each([
     ['', false],
     ['   ', false],

@@ -218,8 +218,14 @@ const SearchField = memo(function SearchField({ onQueryChange }: { onQueryChange
     if (inputRef.current) inputRef.current.value = '';
     change('');
   };
+  // A press on the field's edge, around the input, focuses the input.
+  const onFieldClick = (event: MouseEvent) => {
+    if (event.target === event.currentTarget) inputRef.current?.focus();
+  };
   return (
-    <div className="vault-field vault-search">
+    // biome-ignore lint/a11y/noStaticElementInteractions: the input inside takes the keyboard
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the input inside takes the keyboard
+    <div className="vault-field vault-search" onClick={onFieldClick}>
       <span className="vault-adornment">
         <Glyph path={searchPath} />
       </span>
