@@ -161,8 +161,6 @@ function fieldColours(theme: Theme): CSSProperties {
     '--vault-field-label-focus': primary.main,
     '--vault-field-icon': action.active,
     '--vault-field-button-hover': action.hover,
-    '--vault-field-button-press': alpha(action.active, 0.3),
-    '--vault-field-button-focus': alpha(action.active, action.focusOpacity + 0.1),
   } as CSSProperties;
 }
 
