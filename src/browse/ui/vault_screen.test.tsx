@@ -231,6 +231,22 @@ describe('VaultScreen', () => {
     expect(document.activeElement).toBe(kind);
   });
 
+  it.each([
+    ['دسته', 'ر', 'رمز ورود'],
+    ['دسته', 'رر', 'رمز ارز'],
+    ['دسته', 'رمز ا', 'رمز ارز'],
+    ['دسته', 'x', 'همه'],
+    ['ترتیب', 'ا', 'الفبایی'],
+    ['ترتیب', 'م', 'مهمها'],
+  ])('chooses on the closed %s by the letters "%s" typed on it: %s', async (field, letters, shown) => {
+    const { user } = renderScreen(vault);
+    const combo = screen.getByRole('combobox', { name: field });
+    act(() => combo.focus());
+    await user.keyboard(letters);
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(combo.textContent).toBe(shown);
+  });
+
   it('focuses a drop-down from its label without opening it', async () => {
     const { user } = renderScreen(vault);
     const kind = screen.getByRole('combobox', { name: 'دسته' });

@@ -321,21 +321,68 @@ const ListControls = memo(function ListControls({
 
 interface DropDownOption {
   readonly value: string;
+  /** The option's name, which typing on the closed drop-down finds it by. */
+  readonly text: string;
   readonly content: ReactNode;
 }
 
 const kindOptions: readonly DropDownOption[] = [
-  { value: ALL_KINDS, content: 'همه دستهها' },
-  ...filterKinds.map((k) => ({ value: k.key, content: k.label })),
+  { value: ALL_KINDS, text: 'همه دستهها', content: 'همه دستهها' },
+  ...filterKinds.map((k) => ({ value: k.key, text: k.label, content: k.label })),
 ];
 
 const sortOptions: readonly DropDownOption[] = sortChoices.map((choice) => ({
   value: choice.mode.key,
+  text: choice.label,
   content: sortChoiceContent(choice.mode.key),
 }));
 
 /** Keys that open a closed drop-down from the keyboard. */
 const openingKeys = new Set([' ', 'ArrowUp', 'ArrowDown', 'Enter']);
+
+/** A pause in typing longer than this starts a new search. */
+const TYPING_PAUSE_MS = 750;
+
+/** The letters typed on a closed drop-down so far, and where their search started and stands. */
+interface Typing {
+  text: string;
+  at: number;
+  from: number;
+  found: number;
+}
+
+/**
+ * The option that letters typed on a closed drop-down pick: the first after the one chosen when the
+ * typing began whose name starts with the letters typed so far. Typing one letter again steps on to
+ * the next option starting with it (unless some name starts with it twice). Returns -1, and forgets
+ * the letters, when no name matches.
+ */
+function typedChoice(
+  names: readonly string[],
+  chosen: number,
+  typing: Typing,
+  key: string,
+  now: number,
+): number {
+  if (now - typing.at > TYPING_PAUSE_MS) typing.text = '';
+  typing.at = now;
+  if (typing.text === '') typing.from = chosen;
+  const letter = key.toLowerCase();
+  if (typing.text === letter && !names.some((name) => name[0] === letter && name[1] === letter)) {
+    typing.text = '';
+    typing.from = typing.found;
+  }
+  typing.text += letter;
+  for (let step = 1; step <= names.length; step++) {
+    const at = (typing.from + step) % names.length;
+    if (names[at]?.startsWith(typing.text)) {
+      typing.found = at;
+      return at;
+    }
+  }
+  if (key !== ' ') typing.text = '';
+  return -1;
+}
 
 /**
  * An outlined drop-down with a floating label: a plain combobox in the page, and the toolkit's menu
@@ -366,9 +413,11 @@ function DropDown({
 
   // Whether the menu was opened by a press rather than by the keyboard.
   const pressed = useRef(false);
+  const typing = useRef<Typing>({ text: '', at: 0, from: -1, found: -1 });
 
   const show = (byPress: boolean) => {
     pressed.current = byPress;
+    typing.current.text = '';
     setMenuWidth(fieldRef.current?.clientWidth);
     setMenuShown(true);
     setOpen(true);
@@ -380,8 +429,24 @@ function DropDown({
     comboRef.current?.focus();
     show(true);
   };
+  // A letter typed on the closed field chooses the option it finds, without opening the menu; a
+  // Space is one of the letters while a search is under way.
+  const typeLetter = (event: KeyboardEvent): boolean => {
+    const { key } = event;
+    if (key.length !== 1 || event.ctrlKey || event.metaKey || event.altKey || event.nativeEvent.isComposing)
+      return false;
+    const now = performance.now();
+    const searching = typing.current.text !== '' && now - typing.current.at <= TYPING_PAUSE_MS;
+    if (key === ' ' && !searching) return false;
+    if (key === ' ') event.preventDefault();
+    const names = options.map((option) => option.text.trim().toLowerCase());
+    const chosen = options.findIndex((option) => option.value === value);
+    const found = options[typedChoice(names, chosen, typing.current, key, now)];
+    if (found && found.value !== value) onChange(found.value);
+    return true;
+  };
   const onKeyDown = (event: KeyboardEvent) => {
-    if (!openingKeys.has(event.key)) return;
+    if (typeLetter(event) || !openingKeys.has(event.key)) return;
     event.preventDefault();
     show(false);
   };
@@ -429,6 +494,9 @@ function DropDown({
           aria-labelledby={labelId}
           onMouseDown={onMouseDown}
           onKeyDown={onKeyDown}
+          onBlur={() => {
+            typing.current.text = '';
+          }}
         >
           {shown}
         </div>
