@@ -170,6 +170,113 @@ describe('VaultScreen', () => {
     expect(cardTitles()).toEqual(expected);
   });
 
+  it('draws the search field and the drop-downs without the toolkit, and mounts a menu only while open', async () => {
+    const { user } = renderScreen(vault);
+    const kind = screen.getByRole('combobox', { name: 'دسته' });
+    const controls = [
+      kind.closest('.vault-list-controls'),
+      screen.getByRole('textbox').closest('.vault-field'),
+    ];
+    for (const control of controls) {
+      expect(control).not.toBeNull();
+      expect(control?.querySelector('[class*="Mui"]')).toBeNull();
+    }
+    expect(document.querySelector('.MuiPopover-root')).toBeNull();
+    expect(kind.getAttribute('aria-expanded')).toBe('false');
+    expect(kind.hasAttribute('aria-controls')).toBe(false);
+
+    await user.click(kind);
+    const list = screen.getByRole('listbox');
+    expect(kind.getAttribute('aria-expanded')).toBe('true');
+    expect(kind.getAttribute('aria-controls')).toBe(list.id);
+    expect(list.getAttribute('aria-labelledby')).toBe(kind.getAttribute('aria-labelledby'));
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(document.querySelector('.MuiPopover-root')).toBeNull());
+    expect(kind.getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it.each([
+    ['Enter', '{Enter}'],
+    ['Space', ' '],
+    ['the down arrow', '{ArrowDown}'],
+    ['the up arrow', '{ArrowUp}'],
+  ])('opens a drop-down by %s on the chosen option, and chooses by the keyboard', async (_, key) => {
+    const { user, cardTitles } = renderScreen(vault);
+    const order = screen.getByRole('combobox', { name: 'ترتیب' });
+    act(() => order.focus());
+    // A Space's release lands on the focused option and must not choose it.
+    await user.keyboard(key);
+    const chosen = within(screen.getByRole('listbox')).getByRole('option', { name: 'جدیدترین' });
+    expect(chosen.getAttribute('aria-selected')).toBe('true');
+    expect(document.activeElement).toBe(chosen);
+
+    await user.keyboard('{ArrowDown}{ArrowDown}{ArrowDown} ');
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(order.textContent).toBe('الفبایی');
+    expect(cardTitles()).toEqual(['بدون عنوان', 'apple', 'Gmail', 'Notes', 'بانک']);
+    expect(document.activeElement).toBe(order);
+  });
+
+  it.each([
+    ['Escape', '{Escape}'],
+    ['Tab', '{Tab}'],
+  ])('closes a drop-down on %s without a change, giving the focus back', async (_, key) => {
+    const { user } = renderScreen(vault);
+    const kind = screen.getByRole('combobox', { name: 'دسته' });
+    act(() => kind.focus());
+    await user.keyboard('{Enter}{ArrowDown}');
+    await user.keyboard(key);
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(kind.textContent).toBe('همه');
+    expect(document.activeElement).toBe(kind);
+  });
+
+  it.each([
+    ['دسته', 'ر', 'رمز ورود'],
+    ['دسته', 'رر', 'رمز ارز'],
+    ['دسته', 'رمز ا', 'رمز ارز'],
+    ['دسته', 'x', 'همه'],
+    ['ترتیب', 'ا', 'الفبایی'],
+    ['ترتیب', 'م', 'مهمها'],
+  ])('chooses on the closed %s by the letters "%s" typed on it: %s', async (field, letters, shown) => {
+    const { user } = renderScreen(vault);
+    const combo = screen.getByRole('combobox', { name: field });
+    act(() => combo.focus());
+    await user.keyboard(letters);
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(combo.textContent).toBe(shown);
+  });
+
+  it('focuses a drop-down from its label without opening it', async () => {
+    const { user } = renderScreen(vault);
+    const kind = screen.getByRole('combobox', { name: 'دسته' });
+    const label = document.getElementById(kind.getAttribute('aria-labelledby') ?? '');
+    expect(label?.textContent).toBe('دسته');
+    await user.click(label as HTMLElement);
+    expect(document.activeElement).toBe(kind);
+    expect(screen.queryByRole('listbox')).toBeNull();
+  });
+
+  it('focuses the search input from a press on the field around it', async () => {
+    const { user, search, panels } = renderScreen(vault);
+    await user.click(search().closest('.vault-field') as HTMLElement);
+    expect(document.activeElement).toBe(search());
+    expect(Object.keys(panels())).toEqual(['اخیراً باز شده']);
+  });
+
+  it.each([
+    ['', false],
+    ['   ', false],
+    [' a', true],
+  ])('shows the clear button by style alone for the text "%s"', async (text, shown) => {
+    const { user, search } = renderScreen(vault);
+    const clear = screen.getByRole('button', { name: 'پاک کردن جستجو', hidden: true });
+    const box = clear.parentElement as HTMLElement;
+    expect(box.style.display).toBe('none');
+    if (text) await user.type(search(), text);
+    expect(box.style.display).toBe(shown ? '' : 'none');
+  });
+
   it('shows the quick-open panels while searching, following the openings', async () => {
     const plain = Array.from({ length: 8 }, (_, i) => entry(`e${i}`, { createdAt: at(10 - i) }));
     const { user, search, panels, openCard } = renderScreen(plain);
