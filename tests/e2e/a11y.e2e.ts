@@ -389,6 +389,14 @@ test.describe('camera', () => {
   }
 });
 
+/** Taps 23 px above, below and to either side of a control's centre: inside a 48 × 48 area around it. */
+const EDGE_OFFSETS = [
+  [0, -23],
+  [0, 23],
+  [-23, 0],
+  [23, 0],
+] as const;
+
 /** Whether a tap `dy` pixels below (negative: above) the control's centre, and `dx` beside it, reaches it. */
 async function tapReaches(control: Locator, dx: number, dy: number): Promise<boolean> {
   return control.evaluate(
@@ -418,16 +426,10 @@ test('small controls keep their look but take taps over 48 × 48; the two drop-d
   );
   expect(heights[0]).toBe(heights[1]);
 
-  const offsets = [
-    [0, -23],
-    [0, 23],
-    [-23, 0],
-    [23, 0],
-  ] as const;
   for (const name of ['منو', 'قفل کردن']) {
     const barButton = page.getByRole('banner').getByRole('button', { name });
     expect((await barButton.boundingBox())?.width).toBeLessThan(48);
-    for (const [dx, dy] of offsets)
+    for (const [dx, dy] of EDGE_OFFSETS)
       expect(await tapReaches(barButton, dx, dy), `${name} ${dx},${dy}`).toBe(true);
   }
 
@@ -441,7 +443,7 @@ test('small controls keep their look but take taps over 48 × 48; the two drop-d
   const copy = dialog(page, 'GitHub Work').getByRole('button', { name: 'کپی رمز' });
   const box = await copy.boundingBox();
   expect(box?.width).toBeLessThan(40);
-  for (const [dx, dy] of offsets) expect(await tapReaches(copy, dx, dy), `${dx},${dy}`).toBe(true);
+  for (const [dx, dy] of EDGE_OFFSETS) expect(await tapReaches(copy, dx, dy), `${dx},${dy}`).toBe(true);
 });
 
 test("the details sheet's round buttons, drawn under 48 px, take taps over 48 × 48", async ({ page }) => {
@@ -455,16 +457,10 @@ test("the details sheet's round buttons, drawn under 48 px, take taps over 48 ×
   await page.getByTestId('entry-card').click();
   const sheet = dialog(page, 'Site 2FA');
   await expect(sheet.getByRole('group', { name: 'کد یکبار مصرف' })).toBeVisible();
-  const offsets = [
-    [0, -23],
-    [0, 23],
-    [-23, 0],
-    [23, 0],
-  ] as const;
   for (const name of ['کپی کد', 'نمایش محرمانه', 'ویرایش', 'اشتراک', 'پیامک', 'کپی همه', 'حذف']) {
     const button = sheet.getByRole('button', { name, exact: true });
     expect((await button.boundingBox())?.width, name).toBeLessThan(48);
-    for (const [dx, dy] of offsets)
+    for (const [dx, dy] of EDGE_OFFSETS)
       expect(await tapReaches(button, dx, dy), `${name} ${dx},${dy}`).toBe(true);
   }
 });

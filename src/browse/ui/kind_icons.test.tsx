@@ -67,8 +67,8 @@ describe('kind icons', () => {
   it('sizes the glyph as the toolkit sizes its icons and keeps the caller class', () => {
     const medium = drawn(<KindGlyph kind={EntryKind.password} />).svg;
     const small = drawn(<KindGlyph kind={EntryKind.password} small className="chip-icon" />).svg;
-    expect(medium?.getAttribute('class')).toBe('kind-glyph');
-    expect(small?.getAttribute('class')).toBe('kind-glyph kind-glyph-small chip-icon');
+    expect(medium?.getAttribute('class')).toBe('svg-icon');
+    expect(small?.getAttribute('class')).toBe('svg-icon small chip-icon');
     expect(small?.getAttribute('focusable')).toBe('false');
   });
 });

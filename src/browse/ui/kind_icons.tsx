@@ -2,7 +2,7 @@ import type { SvgIconProps } from '@mui/material';
 import { createSvgIcon } from '@mui/material/utils';
 import type { ReactElement } from 'react';
 import type { EntryKindKey } from '../../vault/models';
-import './kind_icons.css';
+import '../../ui/svg_icon.css';
 
 /** Each kind's drawing, from the rounded Material icons: the outlines of its paths on a 24 × 24 grid. */
 const glyphs: Record<EntryKindKey, { readonly name: string; readonly paths: readonly string[] }> = {
@@ -100,7 +100,7 @@ export function KindGlyph({
   small?: boolean;
   className?: string;
 }) {
-  const classes = ['kind-glyph', small ? 'kind-glyph-small' : '', className ?? ''].filter(Boolean).join(' ');
+  const classes = ['svg-icon', small ? 'small' : '', className ?? ''].filter(Boolean).join(' ');
   return (
     <svg className={classes} focusable="false" aria-hidden="true" viewBox="0 0 24 24">
       {glyphPaths[kind.key]}

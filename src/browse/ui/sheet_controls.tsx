@@ -1,3 +1,4 @@
+import '../../ui/svg_icon.css';
 import './sheet_controls.css';
 
 /** The drawings of the sheets' buttons, from the rounded Material icons, on a 24 × 24 grid. */
@@ -46,7 +47,7 @@ export function SheetIconButton({
       onClick={onClick}
     >
       <svg
-        className={small ? 'sheet-icon small' : 'sheet-icon'}
+        className={small ? 'svg-icon small' : 'svg-icon'}
         focusable="false"
         aria-hidden="true"
         viewBox="0 0 24 24"

@@ -22,6 +22,7 @@ import { EntryKind, type VaultEntry, VaultSortMode, type VaultSortModeKey } from
 import { filteredEntries, QUICK_OPEN_LIMIT, sameIds, searchIndexFor, shownTitle } from '../vault_list';
 import { VaultTab } from './entry_card_list';
 import { KindGlyph } from './kind_icons';
+import '../../ui/svg_icon.css';
 import './vault_screen.css';
 
 const noEntries: readonly VaultEntry[] = [];
@@ -168,7 +169,7 @@ function fieldColours(theme: Theme): CSSProperties {
 function Glyph({ path, className }: { path: string; className?: string }) {
   return (
     <svg
-      className={className ? `vault-glyph ${className}` : 'vault-glyph'}
+      className={className ? `svg-icon ${className}` : 'svg-icon'}
       focusable="false"
       aria-hidden="true"
       viewBox="0 0 24 24"
