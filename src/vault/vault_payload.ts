@@ -90,7 +90,7 @@ function entryJson(entry: VaultEntry): VaultEntryJson {
 export async function readVaultEnvelopeAhead(bytes: Uint8Array): Promise<WrittenEnvelope | null> {
   let text: string;
   try {
-    text = decodeUtf8Strict(bytes);
+    text = vaultEnvelopeText(bytes);
   } catch {
     return null;
   }

@@ -19,6 +19,7 @@ import { brand } from '../../ui/theme';
 import { touchTarget48 } from '../../ui/touch_target';
 import type { VaultEntry } from '../../vault/models';
 import { shownTitle } from '../vault_list';
+import '../../ui/plain_control.css';
 import './entry_cards.css';
 import { KindGlyph } from './kind_icons';
 
@@ -168,7 +169,12 @@ const EntryRow = memo(function EntryRow({
 }) {
   return (
     <li className="entry-card-row" style={{ transform: `translateY(${offset}px)` }}>
-      <button type="button" className="entry-card" data-testid="entry-card" onClick={() => onOpen(entry)}>
+      <button
+        type="button"
+        className="plain-control entry-card"
+        data-testid="entry-card"
+        onClick={() => onOpen(entry)}
+      >
         <span className={entry.favorite ? 'entry-badge favorite' : 'entry-badge'}>
           <KindGlyph kind={entry.kind} />
         </span>

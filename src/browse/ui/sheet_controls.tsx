@@ -1,3 +1,4 @@
+import '../../ui/plain_control.css';
 import '../../ui/svg_icon.css';
 import './sheet_controls.css';
 
@@ -40,7 +41,7 @@ export function SheetIconButton({
   return (
     <button
       type="button"
-      className={`sheet-button ${className}`}
+      className={`plain-control sheet-button ${className}`}
       aria-label={label}
       title={label}
       disabled={disabled}

@@ -22,6 +22,7 @@ import { EntryKind, type VaultEntry, VaultSortMode, type VaultSortModeKey } from
 import { filteredEntries, QUICK_OPEN_LIMIT, sameIds, searchIndexFor, shownTitle } from '../vault_list';
 import { VaultTab } from './entry_card_list';
 import { KindGlyph } from './kind_icons';
+import '../../ui/plain_control.css';
 import '../../ui/svg_icon.css';
 import './vault_screen.css';
 
@@ -240,7 +241,7 @@ const SearchField = memo(function SearchField({ onQueryChange }: { onQueryChange
       <span ref={clearRef} className="vault-adornment vault-adornment-end" style={hiddenClear}>
         <button
           type="button"
-          className="vault-clear"
+          className="plain-control vault-clear"
           aria-label="پاک کردن جستجو"
           data-hint="پاک کردن جستجو"
           onClick={clear}
@@ -486,7 +487,7 @@ function DropDown({
       <div ref={fieldRef} className="vault-field vault-select-field">
         <div
           ref={comboRef}
-          className="vault-select-value"
+          className="plain-control vault-select-value"
           role="combobox"
           tabIndex={0}
           aria-controls={open ? listId : undefined}
@@ -603,7 +604,7 @@ const QuickOpenChip = memo(function QuickOpenChip({
   onOpen(entry: VaultEntry): void;
 }) {
   return (
-    <button type="button" className="quick-open-chip" onClick={() => onOpen(entry)}>
+    <button type="button" className="plain-control quick-open-chip" onClick={() => onOpen(entry)}>
       <KindGlyph kind={entry.kind} small className="quick-open-chip-icon" />
       <span className="quick-open-chip-label">
         <SafeText text={shownTitle(entry)} />

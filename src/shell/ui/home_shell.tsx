@@ -52,6 +52,7 @@ import { errorText } from '../../vault/errors';
 import type { EntryKind, VaultEntry, VaultSortMode } from '../../vault/models';
 import type { AppSnapshot } from '../app_controller';
 import type { AppServices } from '../app_services';
+import '../../ui/plain_control.css';
 import './home_shell.css';
 import { useSettingsSections } from './settings_sections';
 
@@ -276,7 +277,7 @@ function HomeShell({ services, snapshot, backStack }: MarvoniHomeProps & { reado
           <h1 className="home-title">{title}</h1>
           <button
             type="button"
-            className="home-button home-bar-button"
+            className="plain-control home-button home-bar-button"
             aria-label="منو"
             title="منو"
             onClick={() => void openMenu()}
@@ -285,7 +286,7 @@ function HomeShell({ services, snapshot, backStack }: MarvoniHomeProps & { reado
           </button>
           <button
             type="button"
-            className="home-button home-bar-button"
+            className="plain-control home-button home-bar-button"
             aria-label="قفل کردن"
             title="قفل کردن"
             onClick={() => controller.logout()}
@@ -301,7 +302,7 @@ function HomeShell({ services, snapshot, backStack }: MarvoniHomeProps & { reado
           </TabPage>
         ))}
         {tab === 0 && (
-          <button type="button" className="home-button home-add" onClick={() => void openAdd()}>
+          <button type="button" className="plain-control home-button home-add" onClick={() => void openAdd()}>
             <AddRounded />
             افزودن
           </button>
@@ -314,7 +315,11 @@ function HomeShell({ services, snapshot, backStack }: MarvoniHomeProps & { reado
             <button
               key={t.label}
               type="button"
-              className={i === tab ? 'home-button home-nav-item selected' : 'home-button home-nav-item'}
+              className={
+                i === tab
+                  ? 'plain-control home-button home-nav-item selected'
+                  : 'plain-control home-button home-nav-item'
+              }
               onClick={() => setTab(i)}
             >
               <Icon className="home-nav-icon" />
