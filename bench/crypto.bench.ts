@@ -1,4 +1,7 @@
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { decodeBase64, encodeUtf8 } from '../src/vault/codec';
 import { MarvoniCrypto } from '../src/vault/crypto_service';
 import { iteratedSha256InJs } from '../src/vault/iterated_sha256';
@@ -29,6 +32,22 @@ function megabyteText(): string {
   const line =
     '{"title":"بانک ملت","username":"user@example.com","password":"Xk9#pL2q","notes":"یادداشت امن"},';
   return line.repeat(Math.ceil(1_000_000 / encodeUtf8(line).length));
+}
+
+/**
+ * The derivation against SHA-256 of `compressions` blocks by OpenSSL without the processor's SHA
+ * instructions (bit 29 of the extended features that OPENSSL_ia32cap masks), both timed in a child
+ * process: what software alone reaches on this machine. Null off x86-64, where the mask means nothing.
+ */
+async function againstSoftwareSha256(compressions: number): Promise<[number, number] | null> {
+  if (process.arch !== 'x64') return null;
+  const script = fileURLToPath(new URL('./software_sha256.ts', import.meta.url));
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', script, PASSPHRASE, SALT, String(compressions)],
+    { env: { ...process.env, OPENSSL_ia32cap: ':~0x20000000' } },
+  );
+  return JSON.parse(stdout) as [number, number];
 }
 
 async function rawAesGcm(
@@ -78,6 +97,8 @@ export default async function cryptoBench(): Promise<BenchRow[]> {
     3,
   );
 
+  const software = await againstSoftwareSha256(compressions);
+
   const text = megabyteText();
   const plainBytes = encodeUtf8(text);
   const envelope = await MarvoniCrypto.encryptText(PASSPHRASE, text, SALT);
@@ -114,6 +135,17 @@ export default async function cryptoBench(): Promise<BenchRow[]> {
       note: `one native SHA-256 of ${compressions} blocks: as many compressions as the derivation's`,
       goal: { ratioAtMost: 3.5 },
     },
+    ...(software === null
+      ? []
+      : [
+          {
+            name: `crypto: key derivation against SHA-256 of ${compressions} blocks in software alone`,
+            figure: software[0],
+            baseline: software[1],
+            unit: 'ms',
+            note: 'OpenSSL told that the processor lacks its SHA instructions, both timed in a child process',
+          },
+        ]),
     {
       name: `crypto: key derivation in JavaScript against native SHA-256 of ${compressions} blocks`,
       figure: jsKdf,
