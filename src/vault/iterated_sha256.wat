@@ -7,8 +7,8 @@
 ;;
 ;; Each round hashes H ‖ B ‖ counter. Only the first block holds H, so every later block takes one
 ;; of at most 256 forms (one per counter value); their message schedules, K already added, are
-;; worked out once per call and each round's later blocks only run the 64 steps. Words 8 to 15 of
-;; the first block are likewise kept once per counter value. The first block's schedule is worked
+;; worked out in the first round that meets each form and kept, so that every later round's later
+;; blocks only run the 64 steps. Words 8 to 15 of the first block are kept once per counter value. The first block's schedule is worked
 ;; out four words at a time with 128-bit SIMD; the steps themselves run on 32-bit locals.
 ;;
 ;; Memory, by byte address:
@@ -75,7 +75,9 @@
   ;; One compression into the state of the block whose K + W are the 64 words at `kw`, or, when
   ;; `kw` is 768, of the block whose 16 native words are at 512: its K + W are then worked out into
   ;; 768 alongside the steps, eight words ahead of them, four at a time with 128-bit SIMD, the last
-  ;; sixteen words of W in $q0 to $q3 (W[t - 16..t - 13] to W[t - 4..t - 1]).
+  ;; sixteen words of W in $q0 to $q3 (W[t - 16..t - 13] to W[t - 4..t - 1]); no other K + W lies
+  ;; below 960, so `kw` alone tells whether words are left to work out, and no counter of its own
+  ;; has to live through the steps.
   ;; Each step names the working variables anew instead of moving them, so eight steps make one
   ;; turn. Maj(a, b, c) is taken as b ^ ((a ^ b) & (b ^ c)): a step's a ^ b is the next step's b ^ c,
   ;; and $x and $y take turns holding it. Σ0(a) is taken as rotr(a ^ rotr(a ^ rotr(a, 9), 11), 2),
@@ -84,10 +86,8 @@
   (func $compress (param $kw i32)
     (local $a i32) (local $b i32) (local $c i32) (local $d i32)
     (local $e i32) (local $f i32) (local $g i32) (local $h i32)
-    (local $x i32) (local $y i32) (local $i i32)
+    (local $x i32) (local $y i32) (local $at i32)
     (local $q0 v128) (local $q1 v128) (local $q2 v128) (local $q3 v128) (local $v v128) (local $s v128)
-    ;; $i: the byte offset of the next four words of W to work out; 256 once there are none left
-    (local.set $i (i32.const 256))
     (if (i32.eq (local.get $kw) (i32.const 768))
       (then
         (local.set $q0 (v128.load offset=512 (i32.const 0)))
@@ -97,8 +97,7 @@
         (v128.store offset=768 (i32.const 0) (i32x4.add (local.get $q0) (v128.load offset=0 (i32.const 0))))
         (v128.store offset=784 (i32.const 0) (i32x4.add (local.get $q1) (v128.load offset=16 (i32.const 0))))
         (v128.store offset=800 (i32.const 0) (i32x4.add (local.get $q2) (v128.load offset=32 (i32.const 0))))
-        (v128.store offset=816 (i32.const 0) (i32x4.add (local.get $q3) (v128.load offset=48 (i32.const 0))))
-        (local.set $i (i32.const 64))))
+        (v128.store offset=816 (i32.const 0) (i32x4.add (local.get $q3) (v128.load offset=48 (i32.const 0))))))
     (local.set $a (i32.load offset=256 (i32.const 0)))
     (local.set $b (i32.load offset=260 (i32.const 0)))
     (local.set $c (i32.load offset=264 (i32.const 0)))
@@ -109,9 +108,10 @@
     (local.set $h (i32.load offset=284 (i32.const 0)))
     (local.set $y (i32.xor (local.get $b) (local.get $c)))
     (loop $eight_steps
-      (if (i32.lt_u (local.get $i) (i32.const 256))
+      (if (i32.lt_u (local.get $kw) (i32.const 960))
         (then
-          ;; W[t + 16..t + 23] for the steps after the next eight
+          ;; W[t + 16..t + 23] for the steps after the next eight, K + W written at $at
+          (local.set $at (i32.add (local.get $kw) (i32.const 64)))
           (loop $four_words
             ;; s = W[t - 16] + σ0(W[t - 15]) + W[t - 7], lane by lane
             (local.set $v (i8x16.shuffle 4 5 6 7 8 9 10 11 12 13 14 15 16 17 18 19 (local.get $q0) (local.get $q1)))
@@ -144,13 +144,13 @@
                     (v128.or (i32x4.shr_u (local.get $v) (i32.const 17)) (i32x4.shl (local.get $v) (i32.const 15)))
                     (v128.or (i32x4.shr_u (local.get $v) (i32.const 19)) (i32x4.shl (local.get $v) (i32.const 13))))
                   (i32x4.shr_u (local.get $v) (i32.const 10)))))
-            (v128.store offset=768 (local.get $i) (i32x4.add (local.get $s) (v128.load (local.get $i))))
+            (v128.store (local.get $at) (i32x4.add (local.get $s) (v128.load (i32.sub (local.get $at) (i32.const 768)))))
             (local.set $q0 (local.get $q1))
             (local.set $q1 (local.get $q2))
             (local.set $q2 (local.get $q3))
             (local.set $q3 (local.get $s))
-            (local.set $i (i32.add (local.get $i) (i32.const 16)))
-            (br_if $four_words (i32.and (local.get $i) (i32.const 16))))))
+            (local.set $at (i32.add (local.get $at) (i32.const 16)))
+            (br_if $four_words (i32.and (local.get $at) (i32.const 16))))))
       ;; a b c d e f g h
       (local.set $h (i32.add (i32.add (local.get $h) (i32.load offset=0 (local.get $kw)))
         (i32.add (i32.xor (i32.xor (i32.rotr (local.get $e) (i32.const 6)) (i32.rotr (local.get $e) (i32.const 11))) (i32.rotr (local.get $e) (i32.const 25)))
@@ -273,39 +273,8 @@
                 (memory.size))))
           (then unreachable))))
 
-    ;; The round message H ‖ B ‖ counter, padded, with room for H left zero.
-    (memory.fill (local.get $message) (i32.const 0) (local.get $round_length))
-    (memory.copy (i32.add (local.get $message) (i32.const 32)) (i32.const 74752) (local.get $length))
-    (i32.store8 (i32.add (local.get $message) (i32.add (local.get $length) (i32.const 33))) (i32.const 0x80))
-    (i32.store (i32.sub (i32.add (local.get $message) (local.get $round_length)) (i32.const 4))
-      (call $swap (i32.shl (i32.add (local.get $length) (i32.const 33)) (i32.const 3))))
-
-    ;; What each counter value makes of the first block's words 8 to 15 and of the later blocks.
-    ;; Working out a K + W runs its steps too, on a state that the first hash then starts afresh.
-    (loop $each_counter
-      (i32.store8 (i32.add (local.get $message) (i32.add (local.get $length) (i32.const 32)))
-        (local.get $counter))
-      (call $read_words (i32.add (local.get $message) (i32.const 32))
-        (i32.add (i32.const 1024) (i32.shl (local.get $counter) (i32.const 5))) (i32.const 8))
-      (local.set $j (i32.const 1))
-      (block $blocks_done
-        (loop $later
-          (br_if $blocks_done (i32.ge_u (local.get $j) (local.get $blocks)))
-          (if (i32.or (i32.eqz (local.get $counter)) (i32.eq (local.get $j) (local.get $counter_block)))
-            (then
-              (call $read_words (i32.add (local.get $message) (i32.shl (local.get $j) (i32.const 6)))
-                (i32.const 512) (i32.const 16))
-              (call $compress (i32.const 768))
-              (memory.copy
-                (call $later_block (local.get $j) (local.get $counter) (local.get $counter_block) (local.get $others))
-                (i32.const 768) (i32.const 256))))
-          (local.set $j (i32.add (local.get $j) (i32.const 1)))
-          (br $later)))
-      (local.set $counter (i32.add (local.get $counter) (i32.const 1)))
-      (br_if $each_counter (i32.lt_u (local.get $counter) (i32.const 256))))
-
     ;; H = SHA-256(B)
-    (memory.fill (local.get $message) (i32.const 0) (local.get $round_length))
+    (memory.fill (local.get $message) (i32.const 0) (local.get $first_length))
     (memory.copy (local.get $message) (i32.const 74752) (local.get $length))
     (i32.store8 (i32.add (local.get $message) (local.get $length)) (i32.const 0x80))
     (i32.store (i32.sub (i32.add (local.get $message) (local.get $first_length)) (i32.const 4))
@@ -317,6 +286,22 @@
       (call $compress (i32.const 768))
       (local.set $at (i32.add (local.get $at) (i32.const 64)))
       (br_if $block (i32.lt_u (local.get $at) (i32.add (local.get $message) (local.get $first_length)))))
+
+    ;; The round message H ‖ B ‖ counter, padded, with room for H left zero.
+    (memory.fill (local.get $message) (i32.const 0) (local.get $round_length))
+    (memory.copy (i32.add (local.get $message) (i32.const 32)) (i32.const 74752) (local.get $length))
+    (i32.store8 (i32.add (local.get $message) (i32.add (local.get $length) (i32.const 33))) (i32.const 0x80))
+    (i32.store (i32.sub (i32.add (local.get $message) (local.get $round_length)) (i32.const 4))
+      (call $swap (i32.shl (i32.add (local.get $length) (i32.const 33)) (i32.const 3))))
+
+    ;; What each counter value makes of the first block's words 8 to 15.
+    (loop $each_counter
+      (i32.store8 (i32.add (local.get $message) (i32.add (local.get $length) (i32.const 32)))
+        (local.get $counter))
+      (call $read_words (i32.add (local.get $message) (i32.const 32))
+        (i32.add (i32.const 1024) (i32.shl (local.get $counter) (i32.const 5))) (i32.const 8))
+      (local.set $counter (i32.add (local.get $counter) (i32.const 1)))
+      (br_if $each_counter (i32.lt_u (local.get $counter) (i32.const 256))))
 
     (block $rounds_done
       (loop $round
@@ -338,8 +323,19 @@
         (block $blocks_done
           (loop $later
             (br_if $blocks_done (i32.ge_u (local.get $j) (local.get $blocks)))
-            (call $compress
+            (local.set $at
               (call $later_block (local.get $j) (local.get $counter) (local.get $counter_block) (local.get $others)))
+            ;; The first round that meets this form of the block works out its K + W and keeps it.
+            (if (i32.and (i32.lt_u (local.get $i) (i32.const 256))
+                  (i32.or (i32.eqz (local.get $i)) (i32.eq (local.get $j) (local.get $counter_block))))
+              (then
+                (i32.store8 (i32.add (local.get $message) (i32.add (local.get $length) (i32.const 32)))
+                  (local.get $counter))
+                (call $read_words (i32.add (local.get $message) (i32.shl (local.get $j) (i32.const 6)))
+                  (i32.const 512) (i32.const 16))
+                (call $compress (i32.const 768))
+                (memory.copy (local.get $at) (i32.const 768) (i32.const 256)))
+              (else (call $compress (local.get $at))))
             (local.set $j (i32.add (local.get $j) (i32.const 1)))
             (br $later)))
         (local.set $i (i32.add (local.get $i) (i32.const 1)))
@@ -347,4 +343,3 @@
 
     ;; The digest in big-endian bytes.
     (call $read_words (i32.const 256) (i32.const 256) (i32.const 8))))
-
