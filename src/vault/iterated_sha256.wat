@@ -14,6 +14,7 @@
 ;; Memory, by byte address:
 ;;        0  K, SHA-256's round constants (256 bytes), the only bytes not wiped
 ;;      256  the state: eight words, native byte order; the digest once `derive` returns
+;;      288  where the K + W of the block to compress straight after the current one are, or 0
 ;;      512  the 16 words of the block being hashed, native byte order
 ;;      768  K + W of that block (64 words)
 ;;     1024  words 8 to 15 of the first block of a round, per counter value (256 × 32 bytes)
@@ -77,7 +78,8 @@
   ;; 768 alongside the steps, eight words ahead of them, four at a time with 128-bit SIMD, the last
   ;; sixteen words of W in $q0 to $q3 (W[t - 16..t - 13] to W[t - 4..t - 1]); no other K + W lies
   ;; below 960, so `kw` alone tells whether words are left to work out, and no counter of its own
-  ;; has to live through the steps.
+  ;; has to live through the steps. When the word at 288 names a K + W, that block's steps follow at
+  ;; once, from the state as the locals hold it: a round's two blocks need not meet in memory.
   ;; Each step names the working variables anew instead of moving them, so eight steps make one
   ;; turn. Maj(a, b, c) is taken as b ^ ((a ^ b) & (b ^ c)): a step's a ^ b is the next step's b ^ c,
   ;; and $x and $y take turns holding it. Σ0(a) is taken as rotr(a ^ rotr(a ^ rotr(a, 9), 11), 2),
@@ -106,134 +108,144 @@
     (local.set $f (i32.load offset=276 (i32.const 0)))
     (local.set $g (i32.load offset=280 (i32.const 0)))
     (local.set $h (i32.load offset=284 (i32.const 0)))
-    (local.set $y (i32.xor (local.get $b) (local.get $c)))
-    (loop $eight_steps
-      (if (i32.lt_u (local.get $kw) (i32.const 960))
-        (then
-          ;; W[t + 16..t + 23] for the steps after the next eight, K + W written at $at
-          (local.set $at (i32.add (local.get $kw) (i32.const 64)))
-          (loop $four_words
-            ;; s = W[t - 16] + σ0(W[t - 15]) + W[t - 7], lane by lane
-            (local.set $v (i8x16.shuffle 4 5 6 7 8 9 10 11 12 13 14 15 16 17 18 19 (local.get $q0) (local.get $q1)))
-            (local.set $s
-              (i32x4.add
-                (i32x4.add (local.get $q0)
-                  (i8x16.shuffle 4 5 6 7 8 9 10 11 12 13 14 15 16 17 18 19 (local.get $q2) (local.get $q3)))
-                (v128.xor
-                  (v128.xor
-                    (v128.or (i32x4.shr_u (local.get $v) (i32.const 7)) (i32x4.shl (local.get $v) (i32.const 25)))
-                    (v128.or (i32x4.shr_u (local.get $v) (i32.const 18)) (i32x4.shl (local.get $v) (i32.const 14))))
-                  (i32x4.shr_u (local.get $v) (i32.const 3)))))
-            ;; + σ1(W[t - 2]): first for W[t] and W[t + 1], whose W[t - 2] are known, then for the
-            ;; other two lanes from those two words
-            (local.set $v (i8x16.shuffle 8 9 10 11 12 13 14 15 16 17 18 19 16 17 18 19
-              (local.get $q3) (v128.const i32x4 0 0 0 0)))
-            (local.set $s
-              (i32x4.add (local.get $s)
-                (v128.xor
-                  (v128.xor
-                    (v128.or (i32x4.shr_u (local.get $v) (i32.const 17)) (i32x4.shl (local.get $v) (i32.const 15)))
-                    (v128.or (i32x4.shr_u (local.get $v) (i32.const 19)) (i32x4.shl (local.get $v) (i32.const 13))))
-                  (i32x4.shr_u (local.get $v) (i32.const 10)))))
-            (local.set $v (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23
-              (v128.const i32x4 0 0 0 0) (local.get $s)))
-            (local.set $s
-              (i32x4.add (local.get $s)
-                (v128.xor
-                  (v128.xor
-                    (v128.or (i32x4.shr_u (local.get $v) (i32.const 17)) (i32x4.shl (local.get $v) (i32.const 15)))
-                    (v128.or (i32x4.shr_u (local.get $v) (i32.const 19)) (i32x4.shl (local.get $v) (i32.const 13))))
-                  (i32x4.shr_u (local.get $v) (i32.const 10)))))
-            (v128.store (local.get $at) (i32x4.add (local.get $s) (v128.load (i32.sub (local.get $at) (i32.const 768)))))
-            (local.set $q0 (local.get $q1))
-            (local.set $q1 (local.get $q2))
-            (local.set $q2 (local.get $q3))
-            (local.set $q3 (local.get $s))
-            (local.set $at (i32.add (local.get $at) (i32.const 16)))
-            (br_if $four_words (i32.and (local.get $at) (i32.const 16))))))
-      ;; a b c d e f g h
-      (local.set $h (i32.add (i32.add (local.get $h) (i32.load offset=0 (local.get $kw)))
-        (i32.add (i32.xor (i32.xor (i32.rotr (local.get $e) (i32.const 6)) (i32.rotr (local.get $e) (i32.const 11))) (i32.rotr (local.get $e) (i32.const 25)))
-          (i32.xor (local.get $g) (i32.and (local.get $e) (i32.xor (local.get $f) (local.get $g)))))))
-      (local.set $d (i32.add (local.get $d) (local.get $h)))
-      (local.set $x (i32.xor (local.get $a) (local.get $b)))
-      (local.set $h (i32.add
-        (i32.add (local.get $h) (i32.xor (local.get $b) (i32.and (local.get $x) (local.get $y))))
-        (i32.rotr (i32.xor (local.get $a) (i32.rotr (i32.xor (local.get $a) (i32.rotr (local.get $a) (i32.const 9))) (i32.const 11))) (i32.const 2))))
-      ;; h a b c d e f g
-      (local.set $g (i32.add (i32.add (local.get $g) (i32.load offset=4 (local.get $kw)))
-        (i32.add (i32.xor (i32.xor (i32.rotr (local.get $d) (i32.const 6)) (i32.rotr (local.get $d) (i32.const 11))) (i32.rotr (local.get $d) (i32.const 25)))
-          (i32.xor (local.get $f) (i32.and (local.get $d) (i32.xor (local.get $e) (local.get $f)))))))
-      (local.set $c (i32.add (local.get $c) (local.get $g)))
-      (local.set $y (i32.xor (local.get $h) (local.get $a)))
-      (local.set $g (i32.add
-        (i32.add (local.get $g) (i32.xor (local.get $a) (i32.and (local.get $y) (local.get $x))))
-        (i32.rotr (i32.xor (local.get $h) (i32.rotr (i32.xor (local.get $h) (i32.rotr (local.get $h) (i32.const 9))) (i32.const 11))) (i32.const 2))))
-      ;; g h a b c d e f
-      (local.set $f (i32.add (i32.add (local.get $f) (i32.load offset=8 (local.get $kw)))
-        (i32.add (i32.xor (i32.xor (i32.rotr (local.get $c) (i32.const 6)) (i32.rotr (local.get $c) (i32.const 11))) (i32.rotr (local.get $c) (i32.const 25)))
-          (i32.xor (local.get $e) (i32.and (local.get $c) (i32.xor (local.get $d) (local.get $e)))))))
-      (local.set $b (i32.add (local.get $b) (local.get $f)))
-      (local.set $x (i32.xor (local.get $g) (local.get $h)))
-      (local.set $f (i32.add
-        (i32.add (local.get $f) (i32.xor (local.get $h) (i32.and (local.get $x) (local.get $y))))
-        (i32.rotr (i32.xor (local.get $g) (i32.rotr (i32.xor (local.get $g) (i32.rotr (local.get $g) (i32.const 9))) (i32.const 11))) (i32.const 2))))
-      ;; f g h a b c d e
-      (local.set $e (i32.add (i32.add (local.get $e) (i32.load offset=12 (local.get $kw)))
-        (i32.add (i32.xor (i32.xor (i32.rotr (local.get $b) (i32.const 6)) (i32.rotr (local.get $b) (i32.const 11))) (i32.rotr (local.get $b) (i32.const 25)))
-          (i32.xor (local.get $d) (i32.and (local.get $b) (i32.xor (local.get $c) (local.get $d)))))))
-      (local.set $a (i32.add (local.get $a) (local.get $e)))
-      (local.set $y (i32.xor (local.get $f) (local.get $g)))
-      (local.set $e (i32.add
-        (i32.add (local.get $e) (i32.xor (local.get $g) (i32.and (local.get $y) (local.get $x))))
-        (i32.rotr (i32.xor (local.get $f) (i32.rotr (i32.xor (local.get $f) (i32.rotr (local.get $f) (i32.const 9))) (i32.const 11))) (i32.const 2))))
-      ;; e f g h a b c d
-      (local.set $d (i32.add (i32.add (local.get $d) (i32.load offset=16 (local.get $kw)))
-        (i32.add (i32.xor (i32.xor (i32.rotr (local.get $a) (i32.const 6)) (i32.rotr (local.get $a) (i32.const 11))) (i32.rotr (local.get $a) (i32.const 25)))
-          (i32.xor (local.get $c) (i32.and (local.get $a) (i32.xor (local.get $b) (local.get $c)))))))
-      (local.set $h (i32.add (local.get $h) (local.get $d)))
-      (local.set $x (i32.xor (local.get $e) (local.get $f)))
-      (local.set $d (i32.add
-        (i32.add (local.get $d) (i32.xor (local.get $f) (i32.and (local.get $x) (local.get $y))))
-        (i32.rotr (i32.xor (local.get $e) (i32.rotr (i32.xor (local.get $e) (i32.rotr (local.get $e) (i32.const 9))) (i32.const 11))) (i32.const 2))))
-      ;; d e f g h a b c
-      (local.set $c (i32.add (i32.add (local.get $c) (i32.load offset=20 (local.get $kw)))
-        (i32.add (i32.xor (i32.xor (i32.rotr (local.get $h) (i32.const 6)) (i32.rotr (local.get $h) (i32.const 11))) (i32.rotr (local.get $h) (i32.const 25)))
-          (i32.xor (local.get $b) (i32.and (local.get $h) (i32.xor (local.get $a) (local.get $b)))))))
-      (local.set $g (i32.add (local.get $g) (local.get $c)))
-      (local.set $y (i32.xor (local.get $d) (local.get $e)))
-      (local.set $c (i32.add
-        (i32.add (local.get $c) (i32.xor (local.get $e) (i32.and (local.get $y) (local.get $x))))
-        (i32.rotr (i32.xor (local.get $d) (i32.rotr (i32.xor (local.get $d) (i32.rotr (local.get $d) (i32.const 9))) (i32.const 11))) (i32.const 2))))
-      ;; c d e f g h a b
-      (local.set $b (i32.add (i32.add (local.get $b) (i32.load offset=24 (local.get $kw)))
-        (i32.add (i32.xor (i32.xor (i32.rotr (local.get $g) (i32.const 6)) (i32.rotr (local.get $g) (i32.const 11))) (i32.rotr (local.get $g) (i32.const 25)))
-          (i32.xor (local.get $a) (i32.and (local.get $g) (i32.xor (local.get $h) (local.get $a)))))))
-      (local.set $f (i32.add (local.get $f) (local.get $b)))
-      (local.set $x (i32.xor (local.get $c) (local.get $d)))
-      (local.set $b (i32.add
-        (i32.add (local.get $b) (i32.xor (local.get $d) (i32.and (local.get $x) (local.get $y))))
-        (i32.rotr (i32.xor (local.get $c) (i32.rotr (i32.xor (local.get $c) (i32.rotr (local.get $c) (i32.const 9))) (i32.const 11))) (i32.const 2))))
-      ;; b c d e f g h a
-      (local.set $a (i32.add (i32.add (local.get $a) (i32.load offset=28 (local.get $kw)))
-        (i32.add (i32.xor (i32.xor (i32.rotr (local.get $f) (i32.const 6)) (i32.rotr (local.get $f) (i32.const 11))) (i32.rotr (local.get $f) (i32.const 25)))
-          (i32.xor (local.get $h) (i32.and (local.get $f) (i32.xor (local.get $g) (local.get $h)))))))
-      (local.set $e (i32.add (local.get $e) (local.get $a)))
+    (loop $blocks
       (local.set $y (i32.xor (local.get $b) (local.get $c)))
-      (local.set $a (i32.add
-        (i32.add (local.get $a) (i32.xor (local.get $c) (i32.and (local.get $y) (local.get $x))))
-        (i32.rotr (i32.xor (local.get $b) (i32.rotr (i32.xor (local.get $b) (i32.rotr (local.get $b) (i32.const 9))) (i32.const 11))) (i32.const 2))))
-      (local.set $kw (i32.add (local.get $kw) (i32.const 32)))
-      ;; Every K + W starts on a 256-byte boundary, so the 64 steps end on the next one.
-      (br_if $eight_steps (i32.and (local.get $kw) (i32.const 255))))
-    (i32.store offset=256 (i32.const 0) (i32.add (i32.load offset=256 (i32.const 0)) (local.get $a)))
-    (i32.store offset=260 (i32.const 0) (i32.add (i32.load offset=260 (i32.const 0)) (local.get $b)))
-    (i32.store offset=264 (i32.const 0) (i32.add (i32.load offset=264 (i32.const 0)) (local.get $c)))
-    (i32.store offset=268 (i32.const 0) (i32.add (i32.load offset=268 (i32.const 0)) (local.get $d)))
-    (i32.store offset=272 (i32.const 0) (i32.add (i32.load offset=272 (i32.const 0)) (local.get $e)))
-    (i32.store offset=276 (i32.const 0) (i32.add (i32.load offset=276 (i32.const 0)) (local.get $f)))
-    (i32.store offset=280 (i32.const 0) (i32.add (i32.load offset=280 (i32.const 0)) (local.get $g)))
-    (i32.store offset=284 (i32.const 0) (i32.add (i32.load offset=284 (i32.const 0)) (local.get $h))))
+      (loop $eight_steps
+        (if (i32.lt_u (local.get $kw) (i32.const 960))
+          (then
+            ;; W[t + 16..t + 23] for the steps after the next eight, K + W written at $at
+            (local.set $at (i32.add (local.get $kw) (i32.const 64)))
+            (loop $four_words
+              ;; s = W[t - 16] + σ0(W[t - 15]) + W[t - 7], lane by lane
+              (local.set $v (i8x16.shuffle 4 5 6 7 8 9 10 11 12 13 14 15 16 17 18 19 (local.get $q0) (local.get $q1)))
+              (local.set $s
+                (i32x4.add
+                  (i32x4.add (local.get $q0)
+                    (i8x16.shuffle 4 5 6 7 8 9 10 11 12 13 14 15 16 17 18 19 (local.get $q2) (local.get $q3)))
+                  (v128.xor
+                    (v128.xor
+                      (v128.or (i32x4.shr_u (local.get $v) (i32.const 7)) (i32x4.shl (local.get $v) (i32.const 25)))
+                      (v128.or (i32x4.shr_u (local.get $v) (i32.const 18)) (i32x4.shl (local.get $v) (i32.const 14))))
+                    (i32x4.shr_u (local.get $v) (i32.const 3)))))
+              ;; + σ1(W[t - 2]): first for W[t] and W[t + 1], whose W[t - 2] are known, then for the
+              ;; other two lanes from those two words. Two words at a time, each doubled into a 64-bit
+              ;; lane: a 64-bit shift right by n leaves the word rotated by n in the lane's low half,
+              ;; and a 32-bit shift by 10 leaves the word shifted there.
+              (local.set $v (i8x16.shuffle 8 9 10 11 8 9 10 11 12 13 14 15 12 13 14 15 (local.get $q3) (local.get $q3)))
+              (local.set $v
+                (v128.xor
+                  (v128.xor (i64x2.shr_u (local.get $v) (i32.const 17)) (i64x2.shr_u (local.get $v) (i32.const 19)))
+                  (i32x4.shr_u (local.get $v) (i32.const 10))))
+              (local.set $s (i32x4.add (local.get $s)
+                (i8x16.shuffle 0 1 2 3 8 9 10 11 16 17 18 19 16 17 18 19 (local.get $v) (v128.const i32x4 0 0 0 0))))
+              (local.set $v (i8x16.shuffle 0 1 2 3 0 1 2 3 4 5 6 7 4 5 6 7 (local.get $s) (local.get $s)))
+              (local.set $v
+                (v128.xor
+                  (v128.xor (i64x2.shr_u (local.get $v) (i32.const 17)) (i64x2.shr_u (local.get $v) (i32.const 19)))
+                  (i32x4.shr_u (local.get $v) (i32.const 10))))
+              (local.set $s (i32x4.add (local.get $s)
+                (i8x16.shuffle 16 17 18 19 16 17 18 19 0 1 2 3 8 9 10 11 (local.get $v) (v128.const i32x4 0 0 0 0))))
+              (v128.store (local.get $at) (i32x4.add (local.get $s) (v128.load (i32.sub (local.get $at) (i32.const 768)))))
+              (local.set $q0 (local.get $q1))
+              (local.set $q1 (local.get $q2))
+              (local.set $q2 (local.get $q3))
+              (local.set $q3 (local.get $s))
+              (local.set $at (i32.add (local.get $at) (i32.const 16)))
+              (br_if $four_words (i32.and (local.get $at) (i32.const 16))))))
+        ;; a b c d e f g h
+        (local.set $h (i32.add (i32.add (local.get $h) (i32.load offset=0 (local.get $kw)))
+          (i32.add (i32.xor (i32.xor (i32.rotr (local.get $e) (i32.const 6)) (i32.rotr (local.get $e) (i32.const 11))) (i32.rotr (local.get $e) (i32.const 25)))
+            (i32.xor (local.get $g) (i32.and (local.get $e) (i32.xor (local.get $f) (local.get $g)))))))
+        (local.set $d (i32.add (local.get $d) (local.get $h)))
+        (local.set $x (i32.xor (local.get $a) (local.get $b)))
+        (local.set $h (i32.add
+          (i32.add (local.get $h) (i32.xor (local.get $b) (i32.and (local.get $x) (local.get $y))))
+          (i32.rotr (i32.xor (local.get $a) (i32.rotr (i32.xor (local.get $a) (i32.rotr (local.get $a) (i32.const 9))) (i32.const 11))) (i32.const 2))))
+        ;; h a b c d e f g
+        (local.set $g (i32.add (i32.add (local.get $g) (i32.load offset=4 (local.get $kw)))
+          (i32.add (i32.xor (i32.xor (i32.rotr (local.get $d) (i32.const 6)) (i32.rotr (local.get $d) (i32.const 11))) (i32.rotr (local.get $d) (i32.const 25)))
+            (i32.xor (local.get $f) (i32.and (local.get $d) (i32.xor (local.get $e) (local.get $f)))))))
+        (local.set $c (i32.add (local.get $c) (local.get $g)))
+        (local.set $y (i32.xor (local.get $h) (local.get $a)))
+        (local.set $g (i32.add
+          (i32.add (local.get $g) (i32.xor (local.get $a) (i32.and (local.get $y) (local.get $x))))
+          (i32.rotr (i32.xor (local.get $h) (i32.rotr (i32.xor (local.get $h) (i32.rotr (local.get $h) (i32.const 9))) (i32.const 11))) (i32.const 2))))
+        ;; g h a b c d e f
+        (local.set $f (i32.add (i32.add (local.get $f) (i32.load offset=8 (local.get $kw)))
+          (i32.add (i32.xor (i32.xor (i32.rotr (local.get $c) (i32.const 6)) (i32.rotr (local.get $c) (i32.const 11))) (i32.rotr (local.get $c) (i32.const 25)))
+            (i32.xor (local.get $e) (i32.and (local.get $c) (i32.xor (local.get $d) (local.get $e)))))))
+        (local.set $b (i32.add (local.get $b) (local.get $f)))
+        (local.set $x (i32.xor (local.get $g) (local.get $h)))
+        (local.set $f (i32.add
+          (i32.add (local.get $f) (i32.xor (local.get $h) (i32.and (local.get $x) (local.get $y))))
+          (i32.rotr (i32.xor (local.get $g) (i32.rotr (i32.xor (local.get $g) (i32.rotr (local.get $g) (i32.const 9))) (i32.const 11))) (i32.const 2))))
+        ;; f g h a b c d e
+        (local.set $e (i32.add (i32.add (local.get $e) (i32.load offset=12 (local.get $kw)))
+          (i32.add (i32.xor (i32.xor (i32.rotr (local.get $b) (i32.const 6)) (i32.rotr (local.get $b) (i32.const 11))) (i32.rotr (local.get $b) (i32.const 25)))
+            (i32.xor (local.get $d) (i32.and (local.get $b) (i32.xor (local.get $c) (local.get $d)))))))
+        (local.set $a (i32.add (local.get $a) (local.get $e)))
+        (local.set $y (i32.xor (local.get $f) (local.get $g)))
+        (local.set $e (i32.add
+          (i32.add (local.get $e) (i32.xor (local.get $g) (i32.and (local.get $y) (local.get $x))))
+          (i32.rotr (i32.xor (local.get $f) (i32.rotr (i32.xor (local.get $f) (i32.rotr (local.get $f) (i32.const 9))) (i32.const 11))) (i32.const 2))))
+        ;; e f g h a b c d
+        (local.set $d (i32.add (i32.add (local.get $d) (i32.load offset=16 (local.get $kw)))
+          (i32.add (i32.xor (i32.xor (i32.rotr (local.get $a) (i32.const 6)) (i32.rotr (local.get $a) (i32.const 11))) (i32.rotr (local.get $a) (i32.const 25)))
+            (i32.xor (local.get $c) (i32.and (local.get $a) (i32.xor (local.get $b) (local.get $c)))))))
+        (local.set $h (i32.add (local.get $h) (local.get $d)))
+        (local.set $x (i32.xor (local.get $e) (local.get $f)))
+        (local.set $d (i32.add
+          (i32.add (local.get $d) (i32.xor (local.get $f) (i32.and (local.get $x) (local.get $y))))
+          (i32.rotr (i32.xor (local.get $e) (i32.rotr (i32.xor (local.get $e) (i32.rotr (local.get $e) (i32.const 9))) (i32.const 11))) (i32.const 2))))
+        ;; d e f g h a b c
+        (local.set $c (i32.add (i32.add (local.get $c) (i32.load offset=20 (local.get $kw)))
+          (i32.add (i32.xor (i32.xor (i32.rotr (local.get $h) (i32.const 6)) (i32.rotr (local.get $h) (i32.const 11))) (i32.rotr (local.get $h) (i32.const 25)))
+            (i32.xor (local.get $b) (i32.and (local.get $h) (i32.xor (local.get $a) (local.get $b)))))))
+        (local.set $g (i32.add (local.get $g) (local.get $c)))
+        (local.set $y (i32.xor (local.get $d) (local.get $e)))
+        (local.set $c (i32.add
+          (i32.add (local.get $c) (i32.xor (local.get $e) (i32.and (local.get $y) (local.get $x))))
+          (i32.rotr (i32.xor (local.get $d) (i32.rotr (i32.xor (local.get $d) (i32.rotr (local.get $d) (i32.const 9))) (i32.const 11))) (i32.const 2))))
+        ;; c d e f g h a b
+        (local.set $b (i32.add (i32.add (local.get $b) (i32.load offset=24 (local.get $kw)))
+          (i32.add (i32.xor (i32.xor (i32.rotr (local.get $g) (i32.const 6)) (i32.rotr (local.get $g) (i32.const 11))) (i32.rotr (local.get $g) (i32.const 25)))
+            (i32.xor (local.get $a) (i32.and (local.get $g) (i32.xor (local.get $h) (local.get $a)))))))
+        (local.set $f (i32.add (local.get $f) (local.get $b)))
+        (local.set $x (i32.xor (local.get $c) (local.get $d)))
+        (local.set $b (i32.add
+          (i32.add (local.get $b) (i32.xor (local.get $d) (i32.and (local.get $x) (local.get $y))))
+          (i32.rotr (i32.xor (local.get $c) (i32.rotr (i32.xor (local.get $c) (i32.rotr (local.get $c) (i32.const 9))) (i32.const 11))) (i32.const 2))))
+        ;; b c d e f g h a
+        (local.set $a (i32.add (i32.add (local.get $a) (i32.load offset=28 (local.get $kw)))
+          (i32.add (i32.xor (i32.xor (i32.rotr (local.get $f) (i32.const 6)) (i32.rotr (local.get $f) (i32.const 11))) (i32.rotr (local.get $f) (i32.const 25)))
+            (i32.xor (local.get $h) (i32.and (local.get $f) (i32.xor (local.get $g) (local.get $h)))))))
+        (local.set $e (i32.add (local.get $e) (local.get $a)))
+        (local.set $y (i32.xor (local.get $b) (local.get $c)))
+        (local.set $a (i32.add
+          (i32.add (local.get $a) (i32.xor (local.get $c) (i32.and (local.get $y) (local.get $x))))
+          (i32.rotr (i32.xor (local.get $b) (i32.rotr (i32.xor (local.get $b) (i32.rotr (local.get $b) (i32.const 9))) (i32.const 11))) (i32.const 2))))
+        (local.set $kw (i32.add (local.get $kw) (i32.const 32)))
+        ;; Every K + W starts on a 256-byte boundary, so the 64 steps end on the next one.
+        (br_if $eight_steps (i32.and (local.get $kw) (i32.const 255))))
+      (local.set $a (i32.add (local.get $a) (i32.load offset=256 (i32.const 0))))
+      (i32.store offset=256 (i32.const 0) (local.get $a))
+      (local.set $b (i32.add (local.get $b) (i32.load offset=260 (i32.const 0))))
+      (i32.store offset=260 (i32.const 0) (local.get $b))
+      (local.set $c (i32.add (local.get $c) (i32.load offset=264 (i32.const 0))))
+      (i32.store offset=264 (i32.const 0) (local.get $c))
+      (local.set $d (i32.add (local.get $d) (i32.load offset=268 (i32.const 0))))
+      (i32.store offset=268 (i32.const 0) (local.get $d))
+      (local.set $e (i32.add (local.get $e) (i32.load offset=272 (i32.const 0))))
+      (i32.store offset=272 (i32.const 0) (local.get $e))
+      (local.set $f (i32.add (local.get $f) (i32.load offset=276 (i32.const 0))))
+      (i32.store offset=276 (i32.const 0) (local.get $f))
+      (local.set $g (i32.add (local.get $g) (i32.load offset=280 (i32.const 0))))
+      (i32.store offset=280 (i32.const 0) (local.get $g))
+      (local.set $h (i32.add (local.get $h) (i32.load offset=284 (i32.const 0))))
+      (i32.store offset=284 (i32.const 0) (local.get $h))
+      (local.set $kw (i32.load offset=288 (i32.const 0)))
+      (i32.store offset=288 (i32.const 0) (i32.const 0))
+      (br_if $blocks (local.get $kw))))
 
   ;; The address of K + W of later block `j` in a round whose counter is `counter`.
   (func $later_block (param $j i32) (param $counter i32) (param $counter_block i32) (param $others i32)
@@ -318,8 +330,14 @@
         (i64.store offset=560 (i32.const 0) (i64.load offset=16 (local.get $at)))
         (i64.store offset=568 (i32.const 0) (i64.load offset=24 (local.get $at)))
         (call $initial_state)
-        (call $compress (i32.const 768))
         (local.set $j (i32.const 1))
+        ;; Once every form of the later blocks is kept, the second block runs straight after the first.
+        (if (i32.and (i32.ge_u (local.get $i) (i32.const 256)) (i32.gt_u (local.get $blocks) (i32.const 1)))
+          (then
+            (i32.store offset=288 (i32.const 0)
+              (call $later_block (i32.const 1) (local.get $counter) (local.get $counter_block) (local.get $others)))
+            (local.set $j (i32.const 2))))
+        (call $compress (i32.const 768))
         (block $blocks_done
           (loop $later
             (br_if $blocks_done (i32.ge_u (local.get $j) (local.get $blocks)))
