@@ -24,6 +24,10 @@
   (memory (export "memory") 2)
   (global (export "base") i32 (i32.const 74752))
   (global (export "digest") i32 (i32.const 256))
+  ;; SHA-256's initial hash value, as native words, stored into the state where a hash starts: two
+  ;; stores in place, as a call would cost each round more than they do
+  (global $initial_abcd v128 (v128.const i32x4 0x6a09e667 0xbb67ae85 0x3c6ef372 0xa54ff53a))
+  (global $initial_efgh v128 (v128.const i32x4 0x510e527f 0x9b05688c 0x1f83d9ab 0x5be0cd19))
 
   ;; K, as native (little-endian) words
   (data (i32.const 0)
@@ -61,17 +65,6 @@
       (local.set $to (i32.add (local.get $to) (i32.const 4)))
       (local.set $from (i32.add (local.get $from) (i32.const 4)))
       (br_if $word (i32.lt_u (local.get $from) (local.get $end)))))
-
-  ;; The state to SHA-256's initial hash value.
-  (func $initial_state
-    (i32.store offset=256 (i32.const 0) (i32.const 0x6a09e667))
-    (i32.store offset=260 (i32.const 0) (i32.const 0xbb67ae85))
-    (i32.store offset=264 (i32.const 0) (i32.const 0x3c6ef372))
-    (i32.store offset=268 (i32.const 0) (i32.const 0xa54ff53a))
-    (i32.store offset=272 (i32.const 0) (i32.const 0x510e527f))
-    (i32.store offset=276 (i32.const 0) (i32.const 0x9b05688c))
-    (i32.store offset=280 (i32.const 0) (i32.const 0x1f83d9ab))
-    (i32.store offset=284 (i32.const 0) (i32.const 0x5be0cd19)))
 
   ;; One compression into the state of the block whose K + W are the 64 words at `kw`, or, when
   ;; `kw` is 768, of the block whose 16 native words are at 512: its K + W are then worked out into
@@ -291,7 +284,8 @@
     (i32.store8 (i32.add (local.get $message) (local.get $length)) (i32.const 0x80))
     (i32.store (i32.sub (i32.add (local.get $message) (local.get $first_length)) (i32.const 4))
       (call $swap (i32.shl (local.get $length) (i32.const 3))))
-    (call $initial_state)
+    (v128.store offset=256 (i32.const 0) (global.get $initial_abcd))
+    (v128.store offset=272 (i32.const 0) (global.get $initial_efgh))
     (local.set $at (local.get $message))
     (loop $block
       (call $read_words (local.get $at) (i32.const 512) (i32.const 16))
@@ -329,13 +323,18 @@
         (i64.store offset=552 (i32.const 0) (i64.load offset=8 (local.get $at)))
         (i64.store offset=560 (i32.const 0) (i64.load offset=16 (local.get $at)))
         (i64.store offset=568 (i32.const 0) (i64.load offset=24 (local.get $at)))
-        (call $initial_state)
+        (v128.store offset=256 (i32.const 0) (global.get $initial_abcd))
+        (v128.store offset=272 (i32.const 0) (global.get $initial_efgh))
         (local.set $j (i32.const 1))
         ;; Once every form of the later blocks is kept, the second block runs straight after the first.
         (if (i32.and (i32.ge_u (local.get $i) (i32.const 256)) (i32.gt_u (local.get $blocks) (i32.const 1)))
           (then
+            ;; where `$later_block` finds block 1, without the call
             (i32.store offset=288 (i32.const 0)
-              (call $later_block (i32.const 1) (local.get $counter) (local.get $counter_block) (local.get $others)))
+              (select
+                (i32.add (i32.const 9216) (i32.shl (local.get $counter) (i32.const 8)))
+                (local.get $others)
+                (i32.eq (local.get $counter_block) (i32.const 1))))
             (local.set $j (i32.const 2))))
         (call $compress (i32.const 768))
         (block $blocks_done
