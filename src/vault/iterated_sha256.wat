@@ -75,9 +75,8 @@
   ;; once, from the state as the locals hold it: a round's two blocks need not meet in memory.
   ;; Each step names the working variables anew instead of moving them, so eight steps make one
   ;; turn. Maj(a, b, c) is taken as b ^ ((a ^ b) & (b ^ c)): a step's a ^ b is the next step's b ^ c,
-  ;; and $x and $y take turns holding it. Σ0(a) is taken as rotr(a ^ rotr(a ^ rotr(a, 9), 11), 2),
-  ;; which needs one copy of a where three rotations of it need three, and is added last: the chain
-  ;; through a has time to spare. Σ1(e) keeps its three rotations, as every step waits on e.
+  ;; and $x and $y take turns holding it. Each sum adds last the term that is ready last: T1 is
+  ;; h + K + W, then Ch, then Σ1(e); the new a is T1 + Maj, then Σ0(a).
   (func $compress (param $kw i32)
     (local $a i32) (local $b i32) (local $c i32) (local $d i32)
     (local $e i32) (local $f i32) (local $g i32) (local $h i32)
@@ -146,77 +145,85 @@
               (local.set $at (i32.add (local.get $at) (i32.const 16)))
               (br_if $four_words (i32.and (local.get $at) (i32.const 16))))))
         ;; a b c d e f g h
-        (local.set $h (i32.add (i32.add (local.get $h) (i32.load offset=0 (local.get $kw)))
-          (i32.add (i32.xor (i32.xor (i32.rotr (local.get $e) (i32.const 6)) (i32.rotr (local.get $e) (i32.const 11))) (i32.rotr (local.get $e) (i32.const 25)))
-            (i32.xor (local.get $g) (i32.and (local.get $e) (i32.xor (local.get $f) (local.get $g)))))))
+        (local.set $h (i32.add
+          (i32.add (i32.add (local.get $h) (i32.load offset=0 (local.get $kw)))
+            (i32.xor (local.get $g) (i32.and (local.get $e) (i32.xor (local.get $f) (local.get $g)))))
+          (i32.xor (i32.xor (i32.rotr (local.get $e) (i32.const 6)) (i32.rotr (local.get $e) (i32.const 11))) (i32.rotr (local.get $e) (i32.const 25)))))
         (local.set $d (i32.add (local.get $d) (local.get $h)))
         (local.set $x (i32.xor (local.get $a) (local.get $b)))
         (local.set $h (i32.add
           (i32.add (local.get $h) (i32.xor (local.get $b) (i32.and (local.get $x) (local.get $y))))
-          (i32.rotr (i32.xor (local.get $a) (i32.rotr (i32.xor (local.get $a) (i32.rotr (local.get $a) (i32.const 9))) (i32.const 11))) (i32.const 2))))
+          (i32.xor (i32.xor (i32.rotr (local.get $a) (i32.const 2)) (i32.rotr (local.get $a) (i32.const 13))) (i32.rotr (local.get $a) (i32.const 22)))))
         ;; h a b c d e f g
-        (local.set $g (i32.add (i32.add (local.get $g) (i32.load offset=4 (local.get $kw)))
-          (i32.add (i32.xor (i32.xor (i32.rotr (local.get $d) (i32.const 6)) (i32.rotr (local.get $d) (i32.const 11))) (i32.rotr (local.get $d) (i32.const 25)))
-            (i32.xor (local.get $f) (i32.and (local.get $d) (i32.xor (local.get $e) (local.get $f)))))))
+        (local.set $g (i32.add
+          (i32.add (i32.add (local.get $g) (i32.load offset=4 (local.get $kw)))
+            (i32.xor (local.get $f) (i32.and (local.get $d) (i32.xor (local.get $e) (local.get $f)))))
+          (i32.xor (i32.xor (i32.rotr (local.get $d) (i32.const 6)) (i32.rotr (local.get $d) (i32.const 11))) (i32.rotr (local.get $d) (i32.const 25)))))
         (local.set $c (i32.add (local.get $c) (local.get $g)))
         (local.set $y (i32.xor (local.get $h) (local.get $a)))
         (local.set $g (i32.add
           (i32.add (local.get $g) (i32.xor (local.get $a) (i32.and (local.get $y) (local.get $x))))
-          (i32.rotr (i32.xor (local.get $h) (i32.rotr (i32.xor (local.get $h) (i32.rotr (local.get $h) (i32.const 9))) (i32.const 11))) (i32.const 2))))
+          (i32.xor (i32.xor (i32.rotr (local.get $h) (i32.const 2)) (i32.rotr (local.get $h) (i32.const 13))) (i32.rotr (local.get $h) (i32.const 22)))))
         ;; g h a b c d e f
-        (local.set $f (i32.add (i32.add (local.get $f) (i32.load offset=8 (local.get $kw)))
-          (i32.add (i32.xor (i32.xor (i32.rotr (local.get $c) (i32.const 6)) (i32.rotr (local.get $c) (i32.const 11))) (i32.rotr (local.get $c) (i32.const 25)))
-            (i32.xor (local.get $e) (i32.and (local.get $c) (i32.xor (local.get $d) (local.get $e)))))))
+        (local.set $f (i32.add
+          (i32.add (i32.add (local.get $f) (i32.load offset=8 (local.get $kw)))
+            (i32.xor (local.get $e) (i32.and (local.get $c) (i32.xor (local.get $d) (local.get $e)))))
+          (i32.xor (i32.xor (i32.rotr (local.get $c) (i32.const 6)) (i32.rotr (local.get $c) (i32.const 11))) (i32.rotr (local.get $c) (i32.const 25)))))
         (local.set $b (i32.add (local.get $b) (local.get $f)))
         (local.set $x (i32.xor (local.get $g) (local.get $h)))
         (local.set $f (i32.add
           (i32.add (local.get $f) (i32.xor (local.get $h) (i32.and (local.get $x) (local.get $y))))
-          (i32.rotr (i32.xor (local.get $g) (i32.rotr (i32.xor (local.get $g) (i32.rotr (local.get $g) (i32.const 9))) (i32.const 11))) (i32.const 2))))
+          (i32.xor (i32.xor (i32.rotr (local.get $g) (i32.const 2)) (i32.rotr (local.get $g) (i32.const 13))) (i32.rotr (local.get $g) (i32.const 22)))))
         ;; f g h a b c d e
-        (local.set $e (i32.add (i32.add (local.get $e) (i32.load offset=12 (local.get $kw)))
-          (i32.add (i32.xor (i32.xor (i32.rotr (local.get $b) (i32.const 6)) (i32.rotr (local.get $b) (i32.const 11))) (i32.rotr (local.get $b) (i32.const 25)))
-            (i32.xor (local.get $d) (i32.and (local.get $b) (i32.xor (local.get $c) (local.get $d)))))))
+        (local.set $e (i32.add
+          (i32.add (i32.add (local.get $e) (i32.load offset=12 (local.get $kw)))
+            (i32.xor (local.get $d) (i32.and (local.get $b) (i32.xor (local.get $c) (local.get $d)))))
+          (i32.xor (i32.xor (i32.rotr (local.get $b) (i32.const 6)) (i32.rotr (local.get $b) (i32.const 11))) (i32.rotr (local.get $b) (i32.const 25)))))
         (local.set $a (i32.add (local.get $a) (local.get $e)))
         (local.set $y (i32.xor (local.get $f) (local.get $g)))
         (local.set $e (i32.add
           (i32.add (local.get $e) (i32.xor (local.get $g) (i32.and (local.get $y) (local.get $x))))
-          (i32.rotr (i32.xor (local.get $f) (i32.rotr (i32.xor (local.get $f) (i32.rotr (local.get $f) (i32.const 9))) (i32.const 11))) (i32.const 2))))
+          (i32.xor (i32.xor (i32.rotr (local.get $f) (i32.const 2)) (i32.rotr (local.get $f) (i32.const 13))) (i32.rotr (local.get $f) (i32.const 22)))))
         ;; e f g h a b c d
-        (local.set $d (i32.add (i32.add (local.get $d) (i32.load offset=16 (local.get $kw)))
-          (i32.add (i32.xor (i32.xor (i32.rotr (local.get $a) (i32.const 6)) (i32.rotr (local.get $a) (i32.const 11))) (i32.rotr (local.get $a) (i32.const 25)))
-            (i32.xor (local.get $c) (i32.and (local.get $a) (i32.xor (local.get $b) (local.get $c)))))))
+        (local.set $d (i32.add
+          (i32.add (i32.add (local.get $d) (i32.load offset=16 (local.get $kw)))
+            (i32.xor (local.get $c) (i32.and (local.get $a) (i32.xor (local.get $b) (local.get $c)))))
+          (i32.xor (i32.xor (i32.rotr (local.get $a) (i32.const 6)) (i32.rotr (local.get $a) (i32.const 11))) (i32.rotr (local.get $a) (i32.const 25)))))
         (local.set $h (i32.add (local.get $h) (local.get $d)))
         (local.set $x (i32.xor (local.get $e) (local.get $f)))
         (local.set $d (i32.add
           (i32.add (local.get $d) (i32.xor (local.get $f) (i32.and (local.get $x) (local.get $y))))
-          (i32.rotr (i32.xor (local.get $e) (i32.rotr (i32.xor (local.get $e) (i32.rotr (local.get $e) (i32.const 9))) (i32.const 11))) (i32.const 2))))
+          (i32.xor (i32.xor (i32.rotr (local.get $e) (i32.const 2)) (i32.rotr (local.get $e) (i32.const 13))) (i32.rotr (local.get $e) (i32.const 22)))))
         ;; d e f g h a b c
-        (local.set $c (i32.add (i32.add (local.get $c) (i32.load offset=20 (local.get $kw)))
-          (i32.add (i32.xor (i32.xor (i32.rotr (local.get $h) (i32.const 6)) (i32.rotr (local.get $h) (i32.const 11))) (i32.rotr (local.get $h) (i32.const 25)))
-            (i32.xor (local.get $b) (i32.and (local.get $h) (i32.xor (local.get $a) (local.get $b)))))))
+        (local.set $c (i32.add
+          (i32.add (i32.add (local.get $c) (i32.load offset=20 (local.get $kw)))
+            (i32.xor (local.get $b) (i32.and (local.get $h) (i32.xor (local.get $a) (local.get $b)))))
+          (i32.xor (i32.xor (i32.rotr (local.get $h) (i32.const 6)) (i32.rotr (local.get $h) (i32.const 11))) (i32.rotr (local.get $h) (i32.const 25)))))
         (local.set $g (i32.add (local.get $g) (local.get $c)))
         (local.set $y (i32.xor (local.get $d) (local.get $e)))
         (local.set $c (i32.add
           (i32.add (local.get $c) (i32.xor (local.get $e) (i32.and (local.get $y) (local.get $x))))
-          (i32.rotr (i32.xor (local.get $d) (i32.rotr (i32.xor (local.get $d) (i32.rotr (local.get $d) (i32.const 9))) (i32.const 11))) (i32.const 2))))
+          (i32.xor (i32.xor (i32.rotr (local.get $d) (i32.const 2)) (i32.rotr (local.get $d) (i32.const 13))) (i32.rotr (local.get $d) (i32.const 22)))))
         ;; c d e f g h a b
-        (local.set $b (i32.add (i32.add (local.get $b) (i32.load offset=24 (local.get $kw)))
-          (i32.add (i32.xor (i32.xor (i32.rotr (local.get $g) (i32.const 6)) (i32.rotr (local.get $g) (i32.const 11))) (i32.rotr (local.get $g) (i32.const 25)))
-            (i32.xor (local.get $a) (i32.and (local.get $g) (i32.xor (local.get $h) (local.get $a)))))))
+        (local.set $b (i32.add
+          (i32.add (i32.add (local.get $b) (i32.load offset=24 (local.get $kw)))
+            (i32.xor (local.get $a) (i32.and (local.get $g) (i32.xor (local.get $h) (local.get $a)))))
+          (i32.xor (i32.xor (i32.rotr (local.get $g) (i32.const 6)) (i32.rotr (local.get $g) (i32.const 11))) (i32.rotr (local.get $g) (i32.const 25)))))
         (local.set $f (i32.add (local.get $f) (local.get $b)))
         (local.set $x (i32.xor (local.get $c) (local.get $d)))
         (local.set $b (i32.add
           (i32.add (local.get $b) (i32.xor (local.get $d) (i32.and (local.get $x) (local.get $y))))
-          (i32.rotr (i32.xor (local.get $c) (i32.rotr (i32.xor (local.get $c) (i32.rotr (local.get $c) (i32.const 9))) (i32.const 11))) (i32.const 2))))
+          (i32.xor (i32.xor (i32.rotr (local.get $c) (i32.const 2)) (i32.rotr (local.get $c) (i32.const 13))) (i32.rotr (local.get $c) (i32.const 22)))))
         ;; b c d e f g h a
-        (local.set $a (i32.add (i32.add (local.get $a) (i32.load offset=28 (local.get $kw)))
-          (i32.add (i32.xor (i32.xor (i32.rotr (local.get $f) (i32.const 6)) (i32.rotr (local.get $f) (i32.const 11))) (i32.rotr (local.get $f) (i32.const 25)))
-            (i32.xor (local.get $h) (i32.and (local.get $f) (i32.xor (local.get $g) (local.get $h)))))))
+        (local.set $a (i32.add
+          (i32.add (i32.add (local.get $a) (i32.load offset=28 (local.get $kw)))
+            (i32.xor (local.get $h) (i32.and (local.get $f) (i32.xor (local.get $g) (local.get $h)))))
+          (i32.xor (i32.xor (i32.rotr (local.get $f) (i32.const 6)) (i32.rotr (local.get $f) (i32.const 11))) (i32.rotr (local.get $f) (i32.const 25)))))
         (local.set $e (i32.add (local.get $e) (local.get $a)))
         (local.set $y (i32.xor (local.get $b) (local.get $c)))
         (local.set $a (i32.add
           (i32.add (local.get $a) (i32.xor (local.get $c) (i32.and (local.get $y) (local.get $x))))
-          (i32.rotr (i32.xor (local.get $b) (i32.rotr (i32.xor (local.get $b) (i32.rotr (local.get $b) (i32.const 9))) (i32.const 11))) (i32.const 2))))
+          (i32.xor (i32.xor (i32.rotr (local.get $b) (i32.const 2)) (i32.rotr (local.get $b) (i32.const 13))) (i32.rotr (local.get $b) (i32.const 22)))))
         (local.set $kw (i32.add (local.get $kw) (i32.const 32)))
         ;; Every K + W starts on a 256-byte boundary, so the 64 steps end on the next one.
         (br_if $eight_steps (i32.and (local.get $kw) (i32.const 255))))
