@@ -8,8 +8,10 @@ import { ManualClock } from '../src/platform/memory/manual_clock';
 import { MemoryFiles } from '../src/platform/memory/memory_files';
 import { captureQrPng, qrMatrix } from '../src/share/qr_image';
 import { buildTemporarySharePayload } from '../src/share/share_payload';
+import { MarvoniCrypto } from '../src/vault/crypto_service';
 import { VaultRepository } from '../src/vault/repository';
 import { BareChromium } from './bare_chromium';
+import { derivationCompressions } from './crypto.bench';
 import { type BenchRow, median, pairedMedians, pairedSamples } from './harness';
 import { realisticEntries } from './sample_vault';
 
@@ -839,10 +841,58 @@ async function qrRows(browser: Browser, baseUrl: string): Promise<BenchRow[]> {
   ];
 }
 
-/** Which groups of rows to measure: BENCH_BROWSER=unlock,save,tab,cold,qr (all by default). */
+// ---- the key derivation in the page ------------------------------------------------------------
+
+/** Derivations, and WebCrypto hashes, timed in a row for each sample: the page's clock is coarse. */
+const IN_A_ROW = 10;
+
+/**
+ * The key derivation in the engine the app runs on. Its floor is the page's own native SHA-256 of
+ * as many blocks, which WebCrypto only offers asynchronously.
+ */
+async function keyDerivationRows(browser: Browser, baseUrl: string, kit: string): Promise<BenchRow[]> {
+  const context = await phoneContext(browser);
+  await context.addInitScript({ content: kit });
+  const page = await context.newPage();
+  await page.goto(baseUrl);
+  await page.getByLabel('رمز اصلی').waitFor();
+  progress('key derivation, 1×');
+  const salt = MarvoniCrypto.randomBase64();
+  const compressions = derivationCompressions(PASSPHRASE);
+  type Kit = {
+    deriveMs(passphrase: string, salt: string, times: number): number;
+    digestMs(compressions: number, times: number): Promise<number>;
+  };
+  const [derive, digest] = await pairedSamples(
+    () =>
+      page.evaluate(
+        ([passphrase, saltBase64, times]) =>
+          (Reflect.get(globalThis, '__benchKit') as Kit).deriveMs(passphrase, saltBase64, times),
+        [PASSPHRASE, salt, IN_A_ROW] as const,
+      ),
+    () =>
+      page.evaluate(
+        ([blocks, times]) => (Reflect.get(globalThis, '__benchKit') as Kit).digestMs(blocks, times),
+        [compressions, IN_A_ROW] as const,
+      ),
+    15,
+  );
+  await context.close();
+  return [
+    {
+      name: `key derivation in the page against WebCrypto's SHA-256 of ${compressions} blocks, 1×`,
+      figure: derive,
+      baseline: digest,
+      unit: 'ms',
+      note: 'WebCrypto hashes asynchronously: a copy of the buffer and a hop to another thread included',
+    },
+  ];
+}
+
+/** Which groups of rows to measure: BENCH_BROWSER=unlock,save,tab,cold,qr,kdf (all by default). */
 function groups(): Set<string> {
   const chosen = process.env.BENCH_BROWSER?.split(',').filter(Boolean);
-  return new Set(chosen?.length ? chosen : ['cold', 'unlock', 'save', 'tab', 'qr']);
+  return new Set(chosen?.length ? chosen : ['cold', 'unlock', 'save', 'tab', 'qr', 'kdf']);
 }
 
 export default async function browserBench(): Promise<BenchRow[]> {
@@ -856,6 +906,7 @@ export default async function browserBench(): Promise<BenchRow[]> {
     if (chosen.has('unlock')) rows.push(...(await unlockRows(browser, baseUrl, files, kit)));
     if (chosen.has('save')) rows.push(...(await saveRows(browser, baseUrl, kit)));
     if (chosen.has('qr')) rows.push(...(await qrRows(browser, baseUrl)));
+    if (chosen.has('kdf')) rows.push(...(await keyDerivationRows(browser, baseUrl, kit)));
   });
   return rows;
 }

@@ -50,6 +50,13 @@ async function againstSoftwareSha256(compressions: number): Promise<[number, num
   return JSON.parse(stdout) as [number, number];
 }
 
+/** How many SHA-256 compressions the derivation runs: the passphrase decides the blocks per round. */
+export function derivationCompressions(passphrase: string): number {
+  const baseLength = encodeUtf8(passphrase).length + 1 + 16;
+  const blocksOf = (length: number) => Math.ceil((length + 9) / 64);
+  return blocksOf(baseLength) + 12_000 * blocksOf(32 + baseLength + 1);
+}
+
 async function rawAesGcm(
   mode: 'encrypt' | 'decrypt',
   iv: Uint8Array<ArrayBuffer>,
@@ -74,10 +81,8 @@ export default async function cryptoBench(): Promise<BenchRow[]> {
   );
 
   // The same compressions as plainly as native code does them: one hash of a buffer of as many
-  // blocks as the derivation compresses (the passphrase decides how many blocks each round takes).
-  const baseLength = encodeUtf8(PASSPHRASE).length + 1 + 16;
-  const blocksOf = (length: number) => Math.ceil((length + 9) / 64);
-  const compressions = blocksOf(baseLength) + 12_000 * blocksOf(32 + baseLength + 1);
+  // blocks as the derivation compresses.
+  const compressions = derivationCompressions(PASSPHRASE);
   const blocks = Buffer.alloc((compressions - 1) * 64 + 55, 0x5a);
   const [kdfAgain, nativeBlocks] = await pairedMedians(
     () => MarvoniCrypto.deriveKeyBytes(PASSPHRASE, SALT),

@@ -121,4 +121,19 @@ async function unlockFloor(passphrase: string): Promise<number> {
   return performance.now() - start;
 }
 
-Object.assign(globalThis, { __benchKit: { prepareSave, unlockFloor } });
+/** Milliseconds per key derivation, over `times` of them in a row: the page's clock is coarse. */
+function deriveMs(passphrase: string, saltBase64: string, times: number): number {
+  const start = performance.now();
+  for (let i = 0; i < times; i++) MarvoniCrypto.deriveKeyBytes(passphrase, saltBase64).fill(0);
+  return (performance.now() - start) / times;
+}
+
+/** Milliseconds per WebCrypto SHA-256 of `compressions` blocks, over `times` of them in a row. */
+async function digestMs(compressions: number, times: number): Promise<number> {
+  const blocks = new Uint8Array((compressions - 1) * 64 + 55).fill(0x5a);
+  const start = performance.now();
+  for (let i = 0; i < times; i++) await crypto.subtle.digest('SHA-256', blocks);
+  return (performance.now() - start) / times;
+}
+
+Object.assign(globalThis, { __benchKit: { prepareSave, unlockFloor, deriveMs, digestMs } });
