@@ -11,7 +11,7 @@ import { buildTemporarySharePayload } from '../src/share/share_payload';
 import { MarvoniCrypto } from '../src/vault/crypto_service';
 import { VaultRepository } from '../src/vault/repository';
 import { BareChromium } from './bare_chromium';
-import { derivationCompressions } from './crypto.bench';
+import { derivationCompressions } from './derivation_blocks';
 import { type BenchRow, median, pairedMedians, pairedSamples } from './harness';
 import { realisticEntries } from './sample_vault';
 

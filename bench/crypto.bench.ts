@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { decodeBase64, encodeUtf8 } from '../src/vault/codec';
 import { MarvoniCrypto } from '../src/vault/crypto_service';
 import { iteratedSha256InJs } from '../src/vault/iterated_sha256';
+import { derivationCompressions, messageOfBlocks } from './derivation_blocks';
 import { type BenchRow, pairedMedians } from './harness';
 
 const PASSPHRASE = 'رمز اصلی من 2024';
@@ -50,13 +51,6 @@ async function againstSoftwareSha256(compressions: number): Promise<[number, num
   return JSON.parse(stdout) as [number, number];
 }
 
-/** How many SHA-256 compressions the derivation runs: the passphrase decides the blocks per round. */
-export function derivationCompressions(passphrase: string): number {
-  const baseLength = encodeUtf8(passphrase).length + 1 + 16;
-  const blocksOf = (length: number) => Math.ceil((length + 9) / 64);
-  return blocksOf(baseLength) + 12_000 * blocksOf(32 + baseLength + 1);
-}
-
 async function rawAesGcm(
   mode: 'encrypt' | 'decrypt',
   iv: Uint8Array<ArrayBuffer>,
@@ -83,7 +77,7 @@ export default async function cryptoBench(): Promise<BenchRow[]> {
   // The same compressions as plainly as native code does them: one hash of a buffer of as many
   // blocks as the derivation compresses.
   const compressions = derivationCompressions(PASSPHRASE);
-  const blocks = Buffer.alloc((compressions - 1) * 64 + 55, 0x5a);
+  const blocks = messageOfBlocks(compressions);
   const [kdfAgain, nativeBlocks] = await pairedMedians(
     () => MarvoniCrypto.deriveKeyBytes(PASSPHRASE, SALT),
     () => createHash('sha256').update(blocks).digest(),

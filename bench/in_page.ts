@@ -7,6 +7,7 @@ import { decodeBase64, encodeUtf8 } from '../src/vault/codec';
 import { MarvoniCrypto } from '../src/vault/crypto_service';
 import { VaultRepository } from '../src/vault/repository';
 import { vaultPayloadJson } from '../src/vault/vault_payload';
+import { messageOfBlocks } from './derivation_blocks';
 import { realisticEntries } from './sample_vault';
 
 const BENCH_DB = 'marvoni_bench_files';
@@ -130,7 +131,7 @@ function deriveMs(passphrase: string, saltBase64: string, times: number): number
 
 /** Milliseconds per WebCrypto SHA-256 of `compressions` blocks, over `times` of them in a row. */
 async function digestMs(compressions: number, times: number): Promise<number> {
-  const blocks = new Uint8Array((compressions - 1) * 64 + 55).fill(0x5a);
+  const blocks = messageOfBlocks(compressions);
   const start = performance.now();
   for (let i = 0; i < times; i++) await crypto.subtle.digest('SHA-256', blocks);
   return (performance.now() - start) / times;

@@ -3,10 +3,11 @@
 // Arguments: the passphrase, the salt and the number of blocks; prints [derivation, hash] in ms.
 import { createHash } from 'node:crypto';
 import { MarvoniCrypto } from '../src/vault/crypto_service';
+import { messageOfBlocks } from './derivation_blocks';
 import { pairedMedians } from './harness';
 
 const [passphrase = '', salt = '', compressions = '0'] = process.argv.slice(2);
-const blocks = Buffer.alloc((Number(compressions) - 1) * 64 + 55, 0x5a);
+const blocks = messageOfBlocks(Number(compressions));
 const medians = await pairedMedians(
   () => MarvoniCrypto.deriveKeyBytes(passphrase, salt),
   () => createHash('sha256').update(blocks).digest(),

@@ -8,8 +8,9 @@
 ;; Each round hashes H ‖ B ‖ counter. Only the first block holds H, so every later block takes one
 ;; of at most 256 forms (one per counter value); their message schedules, K already added, are
 ;; worked out in the first round that meets each form and kept, so that every later round's later
-;; blocks only run the 64 steps. Words 8 to 15 of the first block are kept once per counter value. The first block's schedule is worked
-;; out four words at a time with 128-bit SIMD; the steps themselves run on 32-bit locals.
+;; blocks only run the 64 steps. Words 8 to 15 of the first block are kept once per counter value.
+;; The first block's schedule is worked out four words at a time with 128-bit SIMD; the steps
+;; themselves run on 32-bit locals.
 ;;
 ;; Memory, by byte address:
 ;;        0  K, SHA-256's round constants (256 bytes), the only bytes not wiped
